@@ -1,0 +1,5 @@
+package app.attendance.employee;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
