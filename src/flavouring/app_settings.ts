@@ -1,0 +1,63 @@
+// Build settings. Every host, address and credential of the service comes from the build
+// environment (VITE_* values; `.env.development` points at the local service).
+
+export interface AppSettingsValues {
+  /** "https" in production; a development build may use "http" for loopback hosts. */
+  apiScheme: 'http' | 'https';
+  mainHost: string;
+  displayDomain: string;
+  webSiteUrl: string;
+  playStoreUrl: string;
+  appStoreUrl: string;
+  storeVersionUrl: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  testingEmails: readonly string[];
+  testingHost: string;
+  connectivityProbeHost: string;
+  publicIpUrl: string;
+  isProduction: boolean;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const LOOPBACK_HOST = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d+)?$/;
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOST.test(host);
+}
+
+export function readAppSettings(env: Env): AppSettingsValues {
+  const text = (name: string): string => {
+    const value = env[name];
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  const isProduction = env.PROD === true;
+  const mainHost = text('VITE_MAIN_HOST');
+  const requested = text('VITE_API_SCHEME') === 'http' ? 'http' : 'https';
+  // Plain http only for the local service during development.
+  const apiScheme = requested === 'http' && !isProduction && isLoopbackHost(mainHost) ? 'http' : 'https';
+  return {
+    apiScheme,
+    mainHost,
+    displayDomain: text('VITE_DISPLAY_DOMAIN'),
+    webSiteUrl: text('VITE_WEB_SITE_URL'),
+    playStoreUrl: text('VITE_PLAY_STORE_URL'),
+    appStoreUrl: text('VITE_APP_STORE_URL'),
+    storeVersionUrl: text('VITE_STORE_VERSION_URL'),
+    oauthClientId: text('VITE_OAUTH_CLIENT_ID'),
+    oauthClientSecret: text('VITE_OAUTH_CLIENT_SECRET'),
+    testingEmails: text('VITE_TESTING_EMAILS')
+      .split(',')
+      .map((email) => email.trim())
+      .filter((email) => email.length > 0),
+    testingHost: text('VITE_TESTING_HOST'),
+    connectivityProbeHost: text('VITE_CONNECTIVITY_PROBE_HOST'),
+    publicIpUrl: text('VITE_PUBLIC_IP_URL'),
+    isProduction,
+  };
+}
+
+export const AppSettings: AppSettingsValues = readAppSettings(
+  (import.meta as ImportMeta & { env?: Env }).env ?? {},
+);
