@@ -1,0 +1,164 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Bloc } from './bloc';
+import { BlocRegistry } from './bloc_registry';
+import { valueEquals } from './equatable';
+
+class Ev {}
+class Slow extends Ev {
+  constructor(readonly label: string, readonly ms: number) {
+    super();
+  }
+}
+class Fast extends Ev {
+  constructor(readonly label: string) {
+    super();
+  }
+}
+class Fail extends Ev {}
+
+class St {
+  constructor(readonly label: string) {}
+  props(): readonly unknown[] {
+    return [this.label];
+  }
+}
+class OtherSt extends St {}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class TestBloc extends Bloc<Ev, St> {
+  constructor() {
+    super(new St('initial'));
+    this.on(Slow, async (event, emit) => {
+      emit(new St(`${event.label}:start`));
+      await wait(event.ms);
+      emit(new St(`${event.label}:end`));
+    });
+    this.on(Fast, (event, emit) => emit(new St(event.label)));
+    this.on(Fail, () => {
+      throw new Error('boom');
+    });
+  }
+}
+
+function record(bloc: TestBloc): string[] {
+  const seen: string[] = [];
+  bloc.subscribe((state) => seen.push(`${state.constructor.name}(${state.label})`));
+  return seen;
+}
+
+describe('Bloc', () => {
+  it('runs handlers concurrently, interleaving at every await', async () => {
+    const bloc = new TestBloc();
+    const seen = record(bloc);
+    void bloc.add(new Slow('a', 30));
+    void bloc.add(new Slow('b', 5));
+    void bloc.add(new Fast('c'));
+    await bloc.idle();
+    expect(seen).toEqual(['St(a:start)', 'St(b:start)', 'St(c)', 'St(b:end)', 'St(a:end)']);
+  });
+
+  it('does not deliver a state equal to the current one, but delivers the first one', async () => {
+    const bloc = new TestBloc();
+    const seen = record(bloc);
+    await bloc.add(new Fast('initial')); // equal to the initial state, but nothing was delivered yet
+    await bloc.add(new Fast('initial'));
+    await bloc.add(new Fast('x'));
+    await bloc.add(new Fast('initial'));
+    expect(seen).toEqual(['St(initial)', 'St(x)', 'St(initial)']);
+  });
+
+  it('treats states of different classes as different even with equal fields', async () => {
+    class EmitOther extends Ev {}
+    const bloc = new TestBloc();
+    bloc.on(EmitOther, (_e, emit) => emit(new OtherSt('x')));
+    const seen = record(bloc);
+    await bloc.add(new Fast('x'));
+    await bloc.add(new EmitOther());
+    expect(seen).toEqual(['St(x)', 'OtherSt(x)']);
+  });
+
+  it('reports handler failures and keeps working', async () => {
+    const bloc = new TestBloc();
+    const onError = vi.spyOn(Bloc, 'onError').mockImplementation(() => undefined);
+    await bloc.add(new Fail());
+    expect(onError).toHaveBeenCalledOnce();
+    await bloc.add(new Fast('after'));
+    expect(bloc.state.label).toBe('after');
+    onError.mockRestore();
+  });
+
+  it('rejects an event without handler and a second handler for a kind', () => {
+    const bloc = new TestBloc();
+    expect(() => bloc.add(new Ev())).toThrow(/no handler/);
+    expect(() => bloc.on(Fast, () => undefined)).toThrow(/already/);
+  });
+
+  it('ignores emits after close and after the handler finished', async () => {
+    class Keep extends Ev {}
+    const bloc = new TestBloc();
+    let kept: ((s: St) => void) | undefined;
+    bloc.on(Keep, (_e, emit) => {
+      kept = emit;
+    });
+    await bloc.add(new Keep());
+    kept?.(new St('late'));
+    expect(bloc.state.label).toBe('initial');
+
+    const seen = record(bloc);
+    void bloc.add(new Slow('s', 20));
+    await bloc.close();
+    expect(seen).toEqual(['St(s:start)']);
+    expect(bloc.state.label).toBe('s:start'); // the end state came after close
+    await expect(bloc.add(new Fast('x'))).rejects.toThrow(/closed/);
+  });
+
+  it('stops delivering to an unsubscribed listener', async () => {
+    const bloc = new TestBloc();
+    const seen: string[] = [];
+    const stop = bloc.subscribe((s) => seen.push(s.label));
+    await bloc.add(new Fast('one'));
+    stop();
+    await bloc.add(new Fast('two'));
+    expect(seen).toEqual(['one']);
+  });
+});
+
+describe('valueEquals', () => {
+  it.each([
+    [[1, 'a'], [1, 'a'], true],
+    [[1, 'a'], [1, 'b'], false],
+    [new Date(5), new Date(5), true],
+    [new Date(5), new Date(6), false],
+    [{ equals: () => true }, {}, true],
+    [new St('a'), new St('a'), true],
+    [new St('a'), new OtherSt('a'), false],
+    [{ a: 1 }, { a: 1 }, false],
+    [null, undefined, false],
+    [Number.NaN, Number.NaN, true],
+  ])('%o vs %o -> %s', (a, b, expected) => {
+    expect(valueEquals(a, b)).toBe(expected);
+  });
+});
+
+describe('BlocRegistry', () => {
+  it('builds a machine on its first lookup only, then shares it', () => {
+    const registry = new BlocRegistry();
+    const factory = vi.fn(() => new TestBloc());
+    const onCreate = vi.fn();
+    registry.register(TestBloc, factory, onCreate);
+    expect(registry.isCreated(TestBloc)).toBe(false);
+    expect(factory).not.toHaveBeenCalled();
+    const first = registry.get(TestBloc);
+    expect(registry.get(TestBloc)).toBe(first);
+    expect(factory).toHaveBeenCalledOnce();
+    expect(onCreate).toHaveBeenCalledWith(first);
+  });
+
+  it('refuses unknown kinds and double registrations', () => {
+    const registry = new BlocRegistry().register(TestBloc, () => new TestBloc());
+    expect(() => registry.register(TestBloc, () => new TestBloc())).toThrow();
+    class Unknown extends TestBloc {}
+    expect(() => registry.get(Unknown)).toThrow(/not registered/);
+  });
+});

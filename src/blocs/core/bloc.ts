@@ -1,0 +1,134 @@
+// The event/state container every state machine of the app runs on.
+//
+// Rules: one handler per event kind; handlers are not queued, so events of one kind or of different
+// kinds are handled concurrently and interleave at every await; a state equal to the current one
+// (same class, equal props) is not delivered again once a first state has been delivered.
+
+import { valueEquals } from './equatable';
+
+export type StateListener<S> = (state: S) => void;
+
+/** What a handler emits through; it stops delivering once its handler has finished or the bloc closed. */
+export interface Emitter<S> {
+  (state: S): void;
+  readonly isDone: boolean;
+}
+
+export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type EventKind<E> = abstract new (...args: any[]) => E;
+
+export type BlocErrorListener = (error: unknown, bloc: Bloc<object, unknown>) => void;
+
+export class Bloc<E extends object, S> {
+  /** Where failures thrown by handlers go; the shell may replace it. */
+  static onError: BlocErrorListener = (error) => {
+    console.error('state machine handler failed', error);
+  };
+
+  private _state: S;
+  private _emitted = false;
+  private _closed = false;
+  private readonly _handlers = new Map<EventKind<E>, EventHandler<E, S>>();
+  private readonly _listeners = new Set<StateListener<S>>();
+  private readonly _pending = new Set<Promise<void>>();
+
+  constructor(initialState: S) {
+    this._state = initialState;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Registers the handler of one event kind; a second handler for the same kind is an error. */
+  on<T extends E>(kind: EventKind<T>, handler: EventHandler<T, S>): void {
+    if (this._handlers.has(kind)) {
+      throw new Error(`${kind.name} already has a handler`);
+    }
+    this._handlers.set(kind, handler as EventHandler<E, S>);
+  }
+
+  /**
+   * Starts the handler of the event's kind at once and returns without waiting for the earlier ones.
+   * The returned promise settles when this handler has finished (it never rejects; failures go to
+   * `Bloc.onError`).
+   */
+  add(event: E): Promise<void> {
+    if (this._closed) {
+      return Promise.reject(new Error(`cannot add ${event.constructor.name} to a closed state machine`));
+    }
+    const handler = this._handlerFor(event);
+    if (!handler) {
+      throw new Error(`no handler registered for ${event.constructor.name}`);
+    }
+    let done = false;
+    const emit = ((state: S) => {
+      if (done || this._closed) return;
+      this._emit(state);
+    }) as Emitter<S>;
+    Object.defineProperty(emit, 'isDone', { get: () => done || this._closed });
+    const run = (async () => {
+      try {
+        await handler(event, emit);
+      } catch (error) {
+        Bloc.onError(error, this as unknown as Bloc<object, unknown>);
+      } finally {
+        done = true;
+      }
+    })();
+    this._pending.add(run);
+    void run.then(() => this._pending.delete(run));
+    return run;
+  }
+
+  /** Listens to delivered states; gives the function that stops listening. */
+  subscribe(listener: StateListener<S>): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Resolves once no handler is running, including handlers started meanwhile. */
+  async idle(): Promise<void> {
+    while (this._pending.size > 0) {
+      await Promise.all([...this._pending]);
+    }
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    this._listeners.clear();
+    await Promise.allSettled([...this._pending]);
+  }
+
+  private _handlerFor(event: E): EventHandler<E, S> | undefined {
+    // The event's own class first, then its bases.
+    let proto: object | null = Object.getPrototypeOf(event);
+    while (proto && proto !== Object.prototype) {
+      const handler = this._handlers.get((proto as { constructor: EventKind<E> }).constructor);
+      if (handler) return handler;
+      proto = Object.getPrototypeOf(proto);
+    }
+    return undefined;
+  }
+
+  private _emit(state: S): void {
+    if (this._emitted && valueEquals(state, this._state)) return;
+    this._state = state;
+    this._emitted = true;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        Bloc.onError(error, this as unknown as Bloc<object, unknown>);
+      }
+    }
+  }
+}

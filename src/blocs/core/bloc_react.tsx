@@ -1,0 +1,43 @@
+// React bindings of the state-machine container.
+
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { Bloc, EventKind } from './bloc';
+import type { BlocRegistry } from './bloc_registry';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBloc = Bloc<any, any>;
+type StateOf<B> = B extends Bloc<infer _E, infer S> ? S : never;
+
+const RegistryContext = createContext<BlocRegistry | null>(null);
+
+/** Provides the root registry to every view below it. */
+export function BlocRegistryProvider({ registry, children }: { registry: BlocRegistry; children?: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+/** The shared machine of that kind, built on its first lookup. */
+export function useBloc<B extends AnyBloc>(kind: EventKind<B>): B {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useBloc needs a BlocRegistryProvider above it');
+  return registry.get(kind);
+}
+
+/** The machine's current state; the view re-renders on every delivered state. */
+export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
+  const read = useCallback(() => bloc.state as StateOf<B>, [bloc]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Runs `listener` for every state the machine delivers while the view is mounted, synchronously at
+ * delivery, so that no state is skipped when React batches renders.
+ */
+export function useBlocListener<B extends AnyBloc>(bloc: B, listener: (state: StateOf<B>) => void): void {
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => bloc.subscribe((state) => latest.current(state as StateOf<B>)), [bloc]);
+}
