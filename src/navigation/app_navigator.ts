@@ -1,0 +1,119 @@
+// The app's page stack: named routes with their arguments, as the screens navigate between them.
+
+/** One page on the stack. `key` tells two pages of the same route apart. */
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: string;
+  readonly args: unknown;
+}
+
+/** What a route accepts as its argument; an argument it refuses makes the navigation fail. */
+export interface RouteDefinition {
+  readonly name: string;
+  acceptsArgument(args: unknown): boolean;
+}
+
+export class RouteArgumentError extends Error {
+  constructor(routeName: string, args: unknown) {
+    const kind = args === null ? 'null' : typeof args === 'object' ? (args.constructor?.name ?? 'object') : typeof args;
+    super(`Route "${routeName}" cannot be built with an argument of kind ${kind}`);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+/** The result of a back request: a page was popped, the page refused, or there was nothing to pop. */
+export type BackResult = 'popped' | 'refused' | 'nothingToPop';
+
+type Listener = (stack: readonly RouteEntry[]) => void;
+
+export class AppNavigator {
+  private entries: RouteEntry[];
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+  private readonly routes: ReadonlyMap<string, RouteDefinition>;
+  /** Pages that decline the platform back action, by entry key. */
+  private readonly backRefusals = new Set<number>();
+
+  constructor(routes: readonly RouteDefinition[], initialRoute: string, initialArgs?: unknown) {
+    this.routes = new Map(routes.map((route) => [route.name, route]));
+    this.entries = [this.makeEntry(initialRoute, initialArgs)];
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry {
+    return this.entries[this.entries.length - 1]!;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Whether `entry` (default: the top page) has a page below it. */
+  canPop(entry: RouteEntry = this.top): boolean {
+    const index = this.entries.indexOf(entry);
+    return index > 0;
+  }
+
+  pushNamed(name: string, args?: unknown): RouteEntry {
+    const entry = this.makeEntry(name, args);
+    this.setEntries([...this.entries, entry]);
+    return entry;
+  }
+
+  /** Pushes `name` and removes every route below it. */
+  pushNamedAndRemoveUntil(name: string, args?: unknown): RouteEntry {
+    const entry = this.makeEntry(name, args);
+    this.setEntries([entry]);
+    return entry;
+  }
+
+  /** Replaces the top page by `name`. */
+  replace(name: string, args?: unknown): RouteEntry {
+    const entry = this.makeEntry(name, args);
+    this.setEntries([...this.entries.slice(0, -1), entry]);
+    return entry;
+  }
+
+  /** Removes the top page when there is one below it; gives whether it did. */
+  pop(): boolean {
+    if (!this.canPop()) return false;
+    this.setEntries(this.entries.slice(0, -1));
+    return true;
+  }
+
+  /** Removes `entry` when it is the top page with a page below it (a page closing itself). */
+  popEntry(entry: RouteEntry): boolean {
+    if (this.top !== entry) return false;
+    return this.pop();
+  }
+
+  /** Marks the page of `entry` as declining (or no longer declining) the platform back action. */
+  setRefusesBack(entry: RouteEntry, refuses: boolean): void {
+    if (refuses) this.backRefusals.add(entry.key);
+    else this.backRefusals.delete(entry.key);
+  }
+
+  /** The platform back action: the top page may refuse it; otherwise it pops when it can. */
+  handleBack(): BackResult {
+    if (this.backRefusals.has(this.top.key)) return 'refused';
+    return this.pop() ? 'popped' : 'nothingToPop';
+  }
+
+  private makeEntry(name: string, args: unknown): RouteEntry {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`Unknown route "${name}"`);
+    if (args !== undefined && args !== null && !route.acceptsArgument(args)) throw new RouteArgumentError(name, args);
+    return Object.freeze({ key: this.nextKey++, name, args: args ?? undefined });
+  }
+
+  private setEntries(next: RouteEntry[]): void {
+    const kept = new Set(next.map((entry) => entry.key));
+    for (const key of [...this.backRefusals]) if (!kept.has(key)) this.backRefusals.delete(key);
+    this.entries = next;
+    for (const listener of [...this.listeners]) listener(this.entries);
+  }
+}

@@ -1,0 +1,12 @@
+/**
+ * The page that hosts the app: its language and writing direction, and its title.
+ * The app sets them each time the language changes, so text inputs, selection and
+ * screen readers follow the shown language.
+ */
+export interface PageDocument {
+  /** Sets the document language ("ar", "en") and its direction. */
+  setLanguage(languageCode: string, direction: 'rtl' | 'ltr'): void;
+  setTitle(title: string): void;
+  /** Drops the focus of the focused input, which closes the on-screen keyboard. */
+  blurActiveElement(): void;
+}

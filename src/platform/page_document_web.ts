@@ -1,0 +1,19 @@
+import type { PageDocument } from './page_document';
+
+/** Browser and web-view adapter: writes to the root element of the current document. */
+export class WebPageDocument implements PageDocument {
+  setLanguage(languageCode: string, direction: 'rtl' | 'ltr'): void {
+    const root = document.documentElement;
+    root.lang = languageCode;
+    root.dir = direction;
+  }
+
+  setTitle(title: string): void {
+    document.title = title;
+  }
+
+  blurActiveElement(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }
+}
