@@ -1,0 +1,105 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Flavor, FlavorConfig, FlavorValues } from '../flavouring/flavor_config';
+import { AppLocalizations, AppLocalizationsDelegate } from './app_localizations';
+
+const publicDir = join(__dirname, '..', '..', 'public');
+const reads: string[] = [];
+const reader = async (path: string) => {
+  reads.push(path);
+  return readFile(join(publicDir, path), 'utf8');
+};
+
+// Every key the screens and state machines look up.
+const KEYS = [
+  'ACCOUNT_CANNOT_ACCESS_SYSTEM', 'ACCOUNT_DOES_NOT_EXIST', 'ACCOUNT_HAS_NO_MATCH', 'AN_EMAIL_WAS_SENT_SUCCESSFULLY',
+  'CLIENT_CANNOT_ACCESS', 'CONNECTION_ERROR_MESSAGE_01', 'EMPLOYEE_IS_DEACTIVATED', 'QR_CODE_IS_NOT_VALID',
+  'UNAUTHORIZED', 'USER_IS_DEACTIVATED', 'CAPTURED', 'IP', 'LOCATION', 'MISSING', 'PHOTO',
+  'ACCOUNT_DOES_NOT_HAVE_LOG_ATTENDANCE_PERMISSION', 'ADMIN_CANNOT_SIGN_ERROR', 'ATTENDANCE_LOGGED_SUCCESSFULLY',
+  'CAMERA_NOT_ALLOWED', 'ERROR_IN_SIGNING', 'IP_NOT_ALLOWED', 'LOCATION_NOT_ALLOWED', 'LOCATION_NOT_DETECTED',
+  'NO_CONNECTION_ERROR', 'NO_FACES_DETECTED', 'Plugin_NOT_ACTIVE_ERROR', 'SHOULD_CAPTURE_PHOTO', 'SITE_EXPIRATION',
+  'CAMERA_PERMISSION_SETTINGS_MESSAGE', 'CAMERA_PERMISSION_SETTINGS_TITLE', 'CANCEL', 'GO_TO_SETTINGS',
+  'ACCOUNTID_SUBDOMAIN_ADMINEMAIL', 'ID_TEXT_FIELD_ERROR', 'LOG_INTO_YOUR_ACCOUNT', 'NEXT', 'POWERED_BY',
+  'SCAN_QR_CODE', 'SITE_NOT_FOUND_ERROR', 'TRY_NOW', 'WELCOME', 'EMAIL_ADDRESS', 'EMAIL_TEXT_FIELD_ERROR_01',
+  'EMAIL_TEXT_FIELD_ERROR_02', 'EMAIL_TEXT_FIELD_ERROR_03', 'FORGOT_PASSWORD', 'PASSWORD',
+  'TEXT_FIELD_CANNOT_BE_EMPTY_ERROR', 'USE_OTHER_ACCOUNT', 'WELCOME_L', 'MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_01',
+  'MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_02', 'MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_03', 'PROFILE_IMAGE',
+  'RESET_PASSWORD', 'SEND_RESET_EMAIL', 'AR', 'EN', 'ARABIC', 'ENGLISH', 'HAS_NO_PREVIOUS_LOGS', 'HELLO',
+  'LATEST_LOG', 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY', 'LOGOUT', 'CAPTURE', 'CONFIRM', 'SIGNING', 'LOG_MY_ATTENDANCE',
+];
+// Sign-in failures that name the site the employee tried.
+const SITE_NAMING = [
+  'ACCOUNT_HAS_NO_MATCH', 'USER_IS_DEACTIVATED', 'EMPLOYEE_IS_DEACTIVATED', 'ACCOUNT_CANNOT_ACCESS_SYSTEM',
+  'CLIENT_CANNOT_ACCESS',
+];
+
+beforeAll(() => {
+  new FlavorConfig(Flavor.corvix, new FlavorValues({ baseUrl: '127.0.0.1:1' }));
+});
+
+beforeEach(() => {
+  AppLocalizations.resetLoadedFlag();
+  reads.length = 0;
+});
+
+describe.each(['en', 'ar'])('localization file %s', (code) => {
+  it('has a non-empty text for each of the 69 keys and nothing else', async () => {
+    const file = JSON.parse(await readFile(join(publicDir, 'assets/localization_files', `${code}.json`), 'utf8'));
+    expect(new Set(KEYS).size).toBe(69);
+    expect(Object.keys(file).sort()).toEqual([...KEYS].sort());
+    for (const key of KEYS) expect(typeof file[key] === 'string' && file[key].trim().length > 0, key).toBe(true);
+    for (const key of SITE_NAMING) expect(file[key]).toContain('{%site_subdomain%}');
+  });
+});
+
+describe('Arabic texts', () => {
+  it('are written in Arabic script, not copied from English', async () => {
+    const ar = JSON.parse(await reader('assets/localization_files/ar.json'));
+    const en = JSON.parse(await reader('assets/localization_files/en.json'));
+    const sameAsEnglish = KEYS.filter((key) => ar[key] === en[key]);
+    expect(sameAsEnglish).toEqual(['ARABIC', 'ENGLISH']);
+    const arabicScript = /[\u0600-\u06FF]/;
+    const withoutArabic = KEYS.filter((key) => !arabicScript.test(ar[key]));
+    expect(withoutArabic).toEqual(['EN', 'ENGLISH']);
+  });
+});
+
+describe('AppLocalizations', () => {
+  it('looks up keys, passes other texts through and gives "" for ""', async () => {
+    const delegate = new AppLocalizationsDelegate(reader);
+    const en = await delegate.load('en');
+    expect(en.tr('NEXT')).toBe('Next');
+    expect(en.tr('203.0.113.7')).toBe('203.0.113.7');
+    expect(en.tr('Some server text')).toBe('Some server text');
+    expect(en.tr('')).toBe('');
+    expect(AppLocalizations.translate(null, 'NEXT')).toBe('NEXT');
+    expect(AppLocalizations.translate(en, 'NEXT')).toBe('Next');
+    const ar = await delegate.load('ar');
+    expect(ar.tr('NEXT')).toBe('التالي');
+  });
+
+  it('reads both files once per process, and the locale file at every load', async () => {
+    const delegate = new AppLocalizationsDelegate(reader);
+    await delegate.load('en');
+    await delegate.load('ar');
+    await delegate.load('en');
+    const en = reads.filter((p) => p.endsWith('en.json')).length;
+    const ar = reads.filter((p) => p.endsWith('ar.json')).length;
+    expect([en, ar]).toEqual([1 + 2, 1 + 1]);
+  });
+
+  it('keeps the text form of non-text values, null included', async () => {
+    const fake = async (path: string) =>
+      path.endsWith('xx.json') ? '{"A": 1, "B": null, "C": true}' : '{}';
+    const localizations = new AppLocalizations('xx');
+    await localizations.load(fake);
+    expect([localizations.tr('A'), localizations.tr('B'), localizations.tr('C')]).toEqual(['1', 'null', 'true']);
+  });
+
+  it('supports the two languages of the flavour only', () => {
+    const delegate = new AppLocalizationsDelegate(reader);
+    expect(['ar', 'en', 'fr'].map((code) => delegate.isSupported(code))).toEqual([true, true, false]);
+    expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+});
