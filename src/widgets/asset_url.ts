@@ -1,0 +1,5 @@
+/** Address of one of the app's own assets ("assets/..."), wherever the app is served from. */
+export function assetUrl(path: string): string {
+  const base = import.meta.env.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\//, '')}`;
+}

@@ -1,0 +1,133 @@
+import { mdiEye, mdiEyeOff } from '@mdi/js';
+import { useState } from 'react';
+import type { CSSProperties, RefObject } from 'react';
+import { MdiIcon } from './mdi_icon';
+import './custom_text_field.css';
+
+/** Hint, fill and borders of a field: the sign-in pages' look. */
+export interface FieldDecoration {
+  hintText: string;
+  hasError: boolean;
+}
+
+export interface CustomTextFieldProps {
+  /** The text, kept by the screen (the field's controller). */
+  value: string;
+  onValueChange: (text: string) => void;
+  decoration: FieldDecoration;
+  /** The screen's handle on the input (its focus node). */
+  focusNode: RefObject<HTMLInputElement | null>;
+  onChanged?: ((text: string) => void) | null;
+  onSubmitted?: ((text: string) => void) | null;
+  style?: CSSProperties;
+  autofocus?: boolean;
+  keyboardType?: 'email' | 'text';
+  /** The field that takes the focus when this one is submitted. */
+  nextNode?: RefObject<HTMLInputElement | null> | null;
+  /** Password mode: text hidden, eye icon shown. */
+  showSuffixIcon?: boolean;
+  testId?: string;
+}
+
+/** One-line text field of the sign-in pages. */
+export function CustomTextField({
+  value,
+  onValueChange,
+  decoration,
+  focusNode,
+  onChanged,
+  onSubmitted,
+  style,
+  autofocus = false,
+  keyboardType,
+  nextNode,
+  showSuffixIcon = false,
+  testId,
+}: CustomTextFieldProps) {
+  const [isPasswordHidden, setPasswordHidden] = useState(showSuffixIcon);
+  const [focused, setFocused] = useState(false);
+  const handleHidePassword = () => {
+    if (showSuffixIcon) setPasswordHidden((hidden) => !hidden);
+  };
+  const borderColor = focused || !decoration.hasError ? 'transparent' : '#C9252D';
+  return (
+    <div
+      className="custom-text-field"
+      style={{ borderColor }}
+      data-testid={testId ? `${testId}-box` : undefined}
+      data-has-error={decoration.hasError}
+    >
+      <input
+        ref={focusNode}
+        className="custom-text-field__input"
+        style={style}
+        data-testid={testId}
+        type={isPasswordHidden ? 'password' : 'text'}
+        inputMode={keyboardType === 'email' ? 'email' : 'text'}
+        enterKeyHint={nextNode ? 'next' : undefined}
+        autoCapitalize="none"
+        autoCorrect="off"
+        autoComplete="off"
+        spellCheck={false}
+        autoFocus={autofocus}
+        placeholder={decoration.hintText}
+        value={value}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onCopy={(event) => {
+          if (isPasswordHidden) event.preventDefault();
+        }}
+        onCut={(event) => {
+          if (isPasswordHidden) event.preventDefault();
+        }}
+        onChange={(event) => {
+          onValueChange(event.target.value);
+          onChanged?.(event.target.value);
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          const text = event.currentTarget.value;
+          if (nextNode) nextNode.current?.focus();
+          onSubmitted?.(text);
+        }}
+      />
+      {showSuffixIcon ? (
+        <CustomTextFieldDecorationSuffixIcon
+          showEyeIcon={showSuffixIcon}
+          isPasswordHidden={isPasswordHidden}
+          onToggle={handleHidePassword}
+          testId={testId ? `${testId}-eye` : undefined}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The eye of a password field: open while the text is hidden, crossed out while it shows. */
+export function CustomTextFieldDecorationSuffixIcon({
+  showEyeIcon,
+  isPasswordHidden,
+  onToggle,
+  testId,
+}: {
+  showEyeIcon: boolean;
+  isPasswordHidden: boolean;
+  onToggle: () => void;
+  testId?: string;
+}) {
+  if (!showEyeIcon) return <span style={{ width: 0, height: 0 }} />;
+  return (
+    <span
+      className="custom-text-field__eye"
+      role="button"
+      tabIndex={-1}
+      data-testid={testId}
+      data-shows={isPasswordHidden ? 'visibility' : 'visibility_off'}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onToggle}
+    >
+      <MdiIcon path={isPasswordHidden ? mdiEye : mdiEyeOff} size={18} color="#9E9E9E" />
+    </span>
+  );
+}

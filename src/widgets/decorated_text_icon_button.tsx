@@ -1,0 +1,63 @@
+import type { CSSProperties, ReactNode } from 'react';
+import './decorated_text_icon_button.css';
+
+export interface DecoratedTextIconButtonProps {
+  width: number | string;
+  height: number;
+  color: string;
+  text: string;
+  icon?: ReactNode;
+  textStyle: CSSProperties;
+  onTap?: () => void;
+  /** CSS radius; wins over `radius`. */
+  borderRadius?: string;
+  radius?: number;
+  hasBorder?: boolean;
+  enabled?: boolean;
+  testId?: string;
+}
+
+/** A box button with a label and an optional trailing icon. */
+export function DecoratedTextIconButton({
+  width,
+  height,
+  color,
+  text,
+  icon,
+  textStyle,
+  onTap,
+  borderRadius,
+  radius = 0,
+  hasBorder = false,
+  enabled = true,
+  testId,
+}: DecoratedTextIconButtonProps) {
+  const corners = borderRadius ?? (radius > 0 ? `${radius}px` : '0');
+  return (
+    <button
+      type="button"
+      className="decorated-text-icon-button"
+      style={{
+        width,
+        height,
+        background: enabled ? color : 'rgba(33, 50, 66, 0.5)',
+        border: hasBorder ? `3px solid ${color}` : 'none',
+        borderRadius: corners,
+      }}
+      aria-disabled={!enabled}
+      data-enabled={enabled}
+      data-testid={testId}
+      onClick={() => {
+        if (enabled) onTap?.();
+      }}
+    >
+      {text !== '' && (
+        <span className="decorated-text-icon-button__text" style={textStyle}>
+          {text}
+        </span>
+      )}
+      {text !== '' && icon && <span className="decorated-text-icon-button__space" />}
+      {icon}
+    </button>
+  );
+}

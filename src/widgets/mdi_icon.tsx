@@ -1,0 +1,39 @@
+import './mdi_icon.css';
+import type { CSSProperties } from 'react';
+
+/**
+ * A Material Design icon from the @mdi/js paths. `mirrorInRtl` flips it in right-to-left layouts,
+ * as directional icons (arrows) do.
+ */
+export function MdiIcon({
+  path,
+  size,
+  color,
+  mirrorInRtl = false,
+  className,
+  style,
+  testId,
+}: {
+  path: string;
+  size: number;
+  color: string;
+  mirrorInRtl?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  return (
+    <svg
+      className={[mirrorInRtl ? 'mdi-icon mdi-icon--mirror' : 'mdi-icon', className].filter(Boolean).join(' ')}
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      focusable="false"
+      style={{ flex: 'none', ...style }}
+      data-testid={testId}
+    >
+      <path d={path} fill={color} />
+    </svg>
+  );
+}
