@@ -1,0 +1,52 @@
+import { Geolocation } from '@capacitor/geolocation';
+import type { PermissionStatus } from '@capacitor/geolocation';
+import type { GeoPosition, LocationPermission, LocationProvider } from './location_provider';
+
+// Browser geolocation through the Capacitor plug-in's web build. A browser cannot switch location
+// off as such: the service counts as on whenever the page has geolocation.
+
+export function toLocationPermission(state: PermissionStatus['location'] | undefined): LocationPermission {
+  switch (state) {
+    case 'granted':
+      return 'whileInUse';
+    case 'denied':
+      return 'deniedForever';
+    default:
+      return 'denied';
+  }
+}
+
+export class WebLocationProvider implements LocationProvider {
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      return toLocationPermission((await Geolocation.checkPermissions()).location);
+    } catch {
+      // Browsers without the Permissions API: find out by asking for a position.
+      return 'denied';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    // The web has no separate question: asking for a position shows the browser's prompt.
+    try {
+      await this.getCurrentPosition();
+      return 'whileInUse';
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      return code === 1 || code === 'PERMISSION_DENIED' ? 'deniedForever' : this.checkPermission();
+    }
+  }
+
+  async getCurrentPosition(): Promise<GeoPosition> {
+    const position = await Geolocation.getCurrentPosition();
+    return {
+      latitude: position.coords.latitude,
+      longitude: position.coords.longitude,
+      accuracy: position.coords.accuracy,
+    };
+  }
+}

@@ -1,0 +1,46 @@
+// Store-version checker for tests: set versions (or a failure), records the checkers it made.
+import {
+  BaseStoreVersionChecker,
+  type AppPlatform,
+  type StoreVersionCheckerFactory,
+  type StoreVersionCheckerSettings,
+} from '../platform/store_version_checker';
+
+export class FakeStoreVersionChecker extends BaseStoreVersionChecker {
+  storeOpened = 0;
+
+  constructor(
+    settings: StoreVersionCheckerSettings,
+    private readonly factory: FakeStoreVersionCheckerFactory,
+  ) {
+    super(settings, 'Attendance App', () => factory.nowMs);
+  }
+
+  protected async readVersions() {
+    if (this.factory.failure) throw this.factory.failure;
+    return { installed: this.factory.installed, store: this.factory.store };
+  }
+
+  protected async openStore(): Promise<void> {
+    this.storeOpened += 1;
+  }
+}
+
+export class FakeStoreVersionCheckerFactory implements StoreVersionCheckerFactory {
+  installed: string | null = '1.0.0';
+  store: string | null = '1.0.0';
+  failure: Error | null = null;
+  nowMs = 1_000_000;
+  readonly made: FakeStoreVersionChecker[] = [];
+
+  constructor(
+    readonly platform: AppPlatform = 'android',
+    public systemLanguageCode: string | null = 'en',
+  ) {}
+
+  create(settings: StoreVersionCheckerSettings): FakeStoreVersionChecker {
+    const checker = new FakeStoreVersionChecker(settings, this);
+    this.made.push(checker);
+    return checker;
+  }
+}
