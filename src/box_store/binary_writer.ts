@@ -5,6 +5,8 @@ import { FIRST_ENCODER_TAG, type TypeRegistry } from './type_registry.ts';
 import { ValueTag } from './value_tags.ts';
 
 const encoder = new TextEncoder();
+/** Integers up to this size survive the trip through a double. */
+const MAX_EXACT_INTEGER = 2 ** 53;
 
 export class BinaryWriter {
   private buffer: Uint8Array;
@@ -35,12 +37,15 @@ export class BinaryWriter {
     return start;
   }
 
+  // Reserve before touching `this.buffer`: reserving may replace it.
   writeByte(value: number): void {
-    this.buffer[this.reserve(1)] = value & 0xff;
+    const at = this.reserve(1);
+    this.buffer[at] = value & 0xff;
   }
 
   writeUint32(value: number): void {
-    this.view.setUint32(this.reserve(4), value >>> 0, true);
+    const at = this.reserve(4);
+    this.view.setUint32(at, value >>> 0, true);
   }
 
   /** Overwrites four bytes already written (the frame's length). */
@@ -49,11 +54,13 @@ export class BinaryWriter {
   }
 
   writeDouble(value: number): void {
-    this.view.setFloat64(this.reserve(8), value, true);
+    const at = this.reserve(8);
+    this.view.setFloat64(at, value, true);
   }
 
   writeBytes(bytes: Uint8Array): void {
-    this.buffer.set(bytes, this.reserve(bytes.length));
+    const at = this.reserve(bytes.length);
+    this.buffer.set(bytes, at);
   }
 
   /** Byte count (32 bits) then the UTF-8 bytes. */
@@ -80,7 +87,8 @@ export class BinaryWriter {
     if (value === null || value === undefined) {
       this.writeByte(ValueTag.null);
     } else if (typeof value === 'number') {
-      this.writeByte(Number.isSafeInteger(value) ? ValueTag.integer : ValueTag.double);
+      const isInteger = Number.isInteger(value) && Math.abs(value) <= MAX_EXACT_INTEGER;
+      this.writeByte(isInteger ? ValueTag.integer : ValueTag.double);
       this.writeDouble(value);
     } else if (typeof value === 'boolean') {
       this.writeByte(ValueTag.boolean);
