@@ -9,13 +9,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   reporter: [['list']],
-  webServer: {
-    command: 'npx vite --port 5199 --strictPort',
-    url: 'http://127.0.0.1:5199',
-    reuseExistingServer: false,
-  },
+  // Each worker starts its own local service and app server: see e2e/support/fixture.ts, whose
+  // `test` gives `baseURL`.
   use: {
-    baseURL: 'http://127.0.0.1:5199',
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),
@@ -25,6 +21,8 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // Only loopback hosts resolve: nothing in a test may reach out to the network.
+        '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
       ],
     },
   },
