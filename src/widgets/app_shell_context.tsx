@@ -1,0 +1,66 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { AppNavigator, RouteEntry } from '../navigation/app_navigator';
+import type { AppLocalizations } from '../localization/app_localizations';
+import type { CameraService } from '../platform/camera';
+import type { CameraPermission, SettingsOpener } from '../platform/camera_permission';
+import type { PageDocument } from '../platform/page_document';
+import type { QrDecoder } from '../platform/qr_decoder';
+
+/** The platform services the views use, chosen once at start-up. */
+export interface ViewPorts {
+  pageDocument: PageDocument;
+  cameraPermission: CameraPermission;
+  settingsOpener: SettingsOpener;
+  /** Whether the app runs in a phone shell (a settings page exists) or in a browser. */
+  isNativeShell: boolean;
+  /** The camera and the QR decoder load only when the QR screen first needs them. */
+  loadQrScanning: () => Promise<{ cameras: CameraService; decoder: QrDecoder }>;
+}
+
+export interface AppShell {
+  navigator: AppNavigator;
+  ports: ViewPorts;
+}
+
+const AppShellContext = createContext<AppShell | null>(null);
+export const AppShellProvider = AppShellContext.Provider;
+
+export function useAppShell(): AppShell {
+  const shell = useContext(AppShellContext);
+  if (!shell) throw new Error('useAppShell needs an AppShellProvider above it');
+  return shell;
+}
+
+/** The stack of pages; views re-render when it changes. */
+export function useNavigatorStack(navigator: AppNavigator): readonly RouteEntry[] {
+  return useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.stack,
+  );
+}
+
+const RouteEntryContext = createContext<RouteEntry | null>(null);
+export const RouteEntryProvider = RouteEntryContext.Provider;
+
+/** The page (route entry) this view belongs to. */
+export function useRouteEntry(): RouteEntry {
+  const entry = useContext(RouteEntryContext);
+  if (!entry) throw new Error('useRouteEntry needs a page around it');
+  return entry;
+}
+
+export interface LanguageView {
+  localizations: AppLocalizations;
+  isArabic: boolean;
+  tr: (key: string) => string;
+}
+
+const LanguageContext = createContext<LanguageView | null>(null);
+export const LanguageProvider = LanguageContext.Provider;
+
+/** The texts of the app's language and whether it is Arabic. */
+export function useLanguage(): LanguageView {
+  const language = useContext(LanguageContext);
+  if (!language) throw new Error('useLanguage needs a LanguageProvider above it');
+  return language;
+}

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
+import { useAppShell } from './app_shell_context';
+import { LoadingOverlay } from './loading_overlay';
+import './sign_in_page_frame.css';
+
+/** Width of a sign-in page's column: 350 on tablets and in landscape, else the screen less 40 (at most 350). */
+export function contentWidth(): number {
+  if (ScreenInfoKeeper.isLandscape || ScreenInfoKeeper.isLargeScreen) return 350;
+  return Math.min(350, ScreenInfoKeeper.screenSize.width - 40);
+}
+
+/**
+ * The frame of a sign-in page: transparent over the app background, scrolling, a tap on empty space
+ * closes the keyboard, and the loading overlay on top while the page is busy.
+ */
+export function SignInPageFrame({ loading, children, testId }: { loading: boolean; children?: ReactNode; testId: string }) {
+  const { ports } = useAppShell();
+  const size = ScreenInfoKeeper.screenSize;
+  return (
+    <div
+      className="sign-in-page"
+      data-testid={testId}
+      onClick={(event) => {
+        const target = event.target as Element;
+        if (!target.closest('input')) ports.pageDocument.blurActiveElement();
+      }}
+    >
+      <div className="sign-in-page__scroll">{children}</div>
+      <LoadingOverlay visible={loading} width={size.width} height={size.height} />
+    </div>
+  );
+}
+
+/** The white card that holds a sign-in form. */
+export function SignInCard({ children }: { children?: ReactNode }) {
+  return <div className="sign-in-card">{children}</div>;
+}
