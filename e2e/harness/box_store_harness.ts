@@ -1,0 +1,118 @@
+// Page for the browser tests and benchmark of the box store over the Origin Private File System.
+// It exposes `window.boxHarness`; values cross the page boundary as JSON-friendly data.
+import { set as idbSet, createStore } from 'idb-keyval';
+import type { Box } from '../../src/box_store/box.ts';
+import type { BoxKey } from '../../src/box_store/box_key.ts';
+import { BoxStore } from '../../src/box_store/box_store.ts';
+import { encodeFrame } from '../../src/box_store/frame.ts';
+import { TypeRegistry } from '../../src/box_store/type_registry.ts';
+import { WebFileSystem } from '../../src/platform/file_system_web.ts';
+
+const fileSystem = new WebFileSystem();
+const notes: string[] = [];
+let store = newStore();
+
+function newStore(): BoxStore {
+  const fresh = new BoxStore({ note: (message) => notes.push(message) });
+  fresh.setDirectory(fileSystem, 'boxes');
+  return fresh;
+}
+
+const path = (file: string) => fileSystem.join('boxes', file);
+const entries = (box: Box) => box.keys.map((key) => [key, box.get(key)] as [BoxKey, unknown]);
+
+const harness = {
+  notes,
+  async open(name: string) {
+    return entries(await store.openBox(name));
+  },
+  async openError(name: string): Promise<string | null> {
+    try {
+      await store.openBox(name);
+      return null;
+    } catch (error) {
+      return `${(error as Error).name}: ${(error as Error).message}`;
+    }
+  },
+  async put(name: string, key: BoxKey, value: unknown) {
+    await (await store.openBox(name)).put(key, value);
+  },
+  /** Puts every pair without waiting in between; reports what reads saw right after each put. */
+  async putBurst(name: string, pairs: [BoxKey, unknown][]) {
+    const box = await store.openBox(name);
+    const seen: unknown[] = [];
+    const writes = pairs.map(([key, value]) => {
+      const write = box.put(key, value);
+      seen.push(box.get(key));
+      return write;
+    });
+    await Promise.all(writes);
+    return seen;
+  },
+  async deletedEntries(name: string) {
+    return (await store.openBox(name)).deletedEntries;
+  },
+  async close(name: string) {
+    await (await store.openBox(name)).close();
+  },
+  async deleteBox(name: string) {
+    await store.deleteBoxFromDisk(name);
+  },
+  /** Forgets every open box without closing (a new store, as after a reload). */
+  async restart() {
+    await store.closeAll();
+    store = newStore();
+  },
+  async readRaw(file: string) {
+    return [...(await fileSystem.readFile(path(file)))];
+  },
+  async writeRaw(file: string, bytes: number[]) {
+    await fileSystem.createDirectory('boxes');
+    await fileSystem.writeFile(path(file), Uint8Array.from(bytes));
+  },
+  async exists(file: string) {
+    return fileSystem.exists(path(file));
+  },
+  async clear() {
+    await store.closeAll();
+    store = newStore();
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('boxes', { recursive: true }).catch(() => undefined);
+  },
+  /** Benchmark: open and replay of a box of `frames` frames; then `puts` sequential puts. */
+  async bench(frames: number, puts: number) {
+    await harness.clear();
+    const registry = new TypeRegistry();
+    const parts = Array.from({ length: frames }, (_, i) => encodeFrame(registry, `key${i % 500}`, `value number ${i}`));
+    const total = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      total.set(part, at);
+      at += part.length;
+    }
+    await fileSystem.createDirectory('boxes');
+    await fileSystem.writeFile(path('replay.box'), total);
+    let started = performance.now();
+    const replayed = await store.openBox('replay');
+    const openMs = performance.now() - started;
+    if (replayed.length !== 500) throw new Error('replay lost entries');
+    const box = await store.openBox('puts');
+    started = performance.now();
+    for (let i = 0; i < puts; i += 1) await box.put(`k${i}`, `value number ${i}`);
+    const putsMs = performance.now() - started;
+    const idb = createStore('bench-db', 'bench-store');
+    started = performance.now();
+    for (let i = 0; i < puts; i += 1) await idbSet(`k${i}`, `value number ${i}`, idb);
+    const idbMs = performance.now() - started;
+    return { openMs, putsMs, idbMs, fileBytes: total.length };
+  },
+};
+
+declare global {
+  interface Window {
+    boxHarness: typeof harness;
+  }
+}
+
+window.boxHarness = harness;
+document.getElementById('status')!.textContent = 'ready';

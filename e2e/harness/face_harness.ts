@@ -1,0 +1,159 @@
+// Browser harness for the camera and face detector adapters: the browser test and the benchmark
+// drive it through `window.faceHarness`. It runs the web adapters exactly as the app does.
+import { WebCameraService } from '../../src/platform/camera_web';
+import type { CameraController } from '../../src/platform/camera';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../../src/platform/face_detector';
+import { WebFaceDetector } from '../../src/platform/face_detector_web';
+
+// Every track the page ever opened, to check that disposing the camera ends them all.
+const openedTracks: MediaStreamTrack[] = [];
+const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = async (constraints) => {
+  const stream = await getUserMedia(constraints);
+  openedTracks.push(...stream.getTracks());
+  return stream;
+};
+
+export interface RunOptions {
+  seconds: number;
+  contours?: boolean;
+  inputSize?: number;
+  /** Frames at the start left out of the figures (model warm-up). */
+  skipFrames?: number;
+}
+
+export interface RunFigures {
+  frameSize: { width: number; height: number } | null;
+  nominalFps: number | null;
+  delivered: number;
+  analysed: number;
+  failed: number;
+  seconds: number;
+  deliveredFps: number;
+  analysedFps: number;
+  medianWorkMs: number;
+  p90WorkMs: number;
+  medianLatencyMs: number;
+  p90LatencyMs: number;
+  firstFrameMs: number;
+  loadMs: number;
+  faceCounts: Record<string, number>;
+  framesWithContours: number;
+  lastFaces: unknown;
+}
+
+function percentile(values: number[], share: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+let controller: CameraController | null = null;
+
+async function openCamera(): Promise<CameraController> {
+  const service = new WebCameraService();
+  await navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => stream.getTracks().forEach((t) => t.stop()));
+  const cameras = await service.availableCameras();
+  const camera = cameras[0];
+  const opened = service.createController(camera, { resolutionPreset: 'max', enableAudio: false });
+  opened.attachPreview(document.getElementById('preview')!);
+  await opened.initialize();
+  return opened;
+}
+
+async function run(options: RunOptions): Promise<RunFigures> {
+  controller ??= await openCamera();
+  const camera = controller;
+  const detector = new WebFaceDetector(
+    { ...ATTENDANCE_FACE_DETECTOR_OPTIONS, enableContours: options.contours ?? true },
+    'harness',
+    options.inputSize,
+  );
+  const loadMs = await detector.warmUp();
+  const skip = options.skipFrames ?? 5;
+  const work: number[] = [];
+  const latency: number[] = [];
+  const faceCounts: Record<string, number> = {};
+  let delivered = 0;
+  let analysed = 0;
+  let failed = 0;
+  let framesWithContours = 0;
+  let firstFrameMs = Number.NaN;
+  let lastFaces: unknown = null;
+  let startedAt = 0;
+  const settled: Promise<void>[] = [];
+
+  await camera.startImageStream((frame) => {
+    delivered += 1;
+    const index = delivered;
+    if (index === skip + 1) startedAt = performance.now();
+    const sent = performance.now();
+    settled.push(
+      detector.processFrame(frame).then(
+        (result) => {
+          const took = performance.now() - sent;
+          if (index === 1) firstFrameMs = took;
+          if (index <= skip) return;
+          analysed += 1;
+          work.push(detector.lastWorkMs);
+          latency.push(took);
+          faceCounts[result.faces.length] = (faceCounts[result.faces.length] ?? 0) + 1;
+          if (result.faces.some((face) => Object.keys(face.contours).length > 0)) framesWithContours += 1;
+          lastFaces = result.faces;
+        },
+        () => {
+          failed += 1;
+        },
+      ),
+    );
+  });
+  await new Promise((resolve) => setTimeout(resolve, options.seconds * 1000));
+  await camera.stopImageStream();
+  const stoppedAt = performance.now();
+  await Promise.all(settled);
+  await detector.close();
+  const seconds = (stoppedAt - startedAt) / 1000;
+  const track = (camera as unknown as { stream: MediaStream | null }).stream?.getVideoTracks()[0];
+  return {
+    frameSize: camera.previewSize,
+    nominalFps: track?.getSettings().frameRate ?? null,
+    delivered: delivered - skip,
+    analysed,
+    failed,
+    seconds,
+    deliveredFps: (delivered - skip) / seconds,
+    analysedFps: analysed / seconds,
+    medianWorkMs: percentile(work, 0.5),
+    p90WorkMs: percentile(work, 0.9),
+    medianLatencyMs: percentile(latency, 0.5),
+    p90LatencyMs: percentile(latency, 0.9),
+    firstFrameMs,
+    loadMs,
+    faceCounts,
+    framesWithContours,
+    lastFaces,
+  };
+}
+
+/** Takes a still picture and runs the photo check on it: the number of faces found. */
+async function photoFaces(): Promise<{ faces: number; width: number; height: number; bytes: number; type: string }> {
+  controller ??= await openCamera();
+  const picture = await controller.takePicture();
+  const detector = new WebFaceDetector(ATTENDANCE_FACE_DETECTOR_OPTIONS, 'photo');
+  try {
+    const result = await detector.processImage(picture.path);
+    return { faces: result.faces.length, width: picture.width, height: picture.height, bytes: picture.blob.size, type: picture.blob.type };
+  } finally {
+    await detector.close();
+  }
+}
+
+async function dispose(): Promise<{ opened: number; live: number }> {
+  await controller?.dispose();
+  controller = null;
+  return { opened: openedTracks.length, live: openedTracks.filter((track) => track.readyState === 'live').length };
+}
+
+const harness = { run, photoFaces, dispose, ready: true };
+(window as unknown as { faceHarness: typeof harness }).faceHarness = harness;
+document.getElementById('log')!.textContent = 'ready';

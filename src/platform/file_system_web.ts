@@ -1,0 +1,168 @@
+// File-system port for the browser: the Origin Private File System, worked on by a dedicated
+// worker (`file_system_web_worker.ts`) through sync access handles; the box lock is a Web Lock,
+// which the browser gives up by itself when the tab that held it closes or crashes.
+import { FileLockedError, type AppendableFile, type FileLock, type FileSystemPort } from './file_system.ts';
+import type { WorkerAnswer, WorkerRequest } from './file_system_web_worker.ts';
+
+class WorkerChannel {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+
+  constructor(worker: Worker) {
+    this.worker = worker;
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      const waiter = this.waiting.get(answer.id);
+      if (!waiter) return;
+      this.waiting.delete(answer.id);
+      if ('error' in answer) {
+        const error = new Error(answer.error.message);
+        error.name = answer.error.name;
+        waiter.reject(error);
+      } else {
+        waiter.resolve(answer.result);
+      }
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`File worker failed: ${event.message}`);
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+    };
+  }
+
+  call<T>(op: string, ...args: unknown[]): Promise<T> {
+    const id = this.nextId;
+    this.nextId += 1;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const request: WorkerRequest = { id, op, args };
+      this.worker.postMessage(request);
+    });
+  }
+}
+
+class WebAppendableFile implements AppendableFile {
+  private readonly channel: WorkerChannel;
+  private readonly id: number;
+  private length: number;
+
+  constructor(channel: WorkerChannel, id: number, length: number) {
+    this.channel = channel;
+    this.id = id;
+    this.length = length;
+  }
+
+  async size(): Promise<number> {
+    return this.length;
+  }
+
+  async append(data: Uint8Array): Promise<void> {
+    await this.channel.call('append', this.id, data);
+    this.length += data.length;
+  }
+
+  read(position: number, length: number): Promise<Uint8Array> {
+    return this.channel.call('read', this.id, position, length);
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.channel.call('truncate', this.id, length);
+    this.length = length;
+  }
+
+  async flush(): Promise<void> {
+    await this.channel.call('flush', this.id);
+  }
+
+  async close(): Promise<void> {
+    await this.channel.call('close', this.id);
+  }
+}
+
+export class WebFileSystem implements FileSystemPort {
+  private channel: WorkerChannel | null = null;
+  private readonly makeWorker: () => Worker;
+
+  constructor(makeWorker?: () => Worker) {
+    this.makeWorker =
+      makeWorker ?? (() => new Worker(new URL('./file_system_web_worker.ts', import.meta.url), { type: 'module' }));
+  }
+
+  private get worker(): WorkerChannel {
+    this.channel ??= new WorkerChannel(this.makeWorker());
+    return this.channel;
+  }
+
+  /** The origin's private root. */
+  async documentsDirectory(): Promise<string> {
+    return '';
+  }
+
+  join(directory: string, name: string): string {
+    return directory === '' || directory === '/' ? name : `${directory.replace(/\/+$/, '')}/${name}`;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.worker.call('createDirectory', path);
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.worker.call('exists', path);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.worker.call('readFile', path);
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    await this.worker.call('writeFile', path, data);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.worker.call('rename', from, to);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.worker.call('deleteFile', path);
+  }
+
+  async openAppendable(path: string): Promise<AppendableFile> {
+    const { id, size } = await this.worker.call<{ id: number; size: number }>('open', path);
+    return new WebAppendableFile(this.worker, id, size);
+  }
+
+  async acquireLock(path: string): Promise<FileLock> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const granted = await new Promise<boolean>((resolve, reject) => {
+      navigator.locks
+        .request(`box-lock:${path}`, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+          resolve(lock !== null);
+          if (lock) await held;
+        })
+        .catch(reject);
+    });
+    if (!granted) throw new FileLockedError(path, 'open in another tab');
+    try {
+      await this.writeFile(path, new Uint8Array(0));
+    } catch (error) {
+      release();
+      throw error;
+    }
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        try {
+          await this.deleteFile(path);
+        } finally {
+          release();
+        }
+      },
+    };
+  }
+}
