@@ -1,0 +1,20 @@
+import { EnumMember } from './enum_member';
+
+/** The kind of a toast, which chooses its colours and icon. */
+export class CorvixToastTypeEnum extends EnumMember {
+  static readonly error = new CorvixToastTypeEnum('error');
+  static readonly warning = new CorvixToastTypeEnum('warning');
+  static readonly success = new CorvixToastTypeEnum('success');
+  static readonly generic = new CorvixToastTypeEnum('generic');
+
+  static readonly values: readonly CorvixToastTypeEnum[] = [
+    CorvixToastTypeEnum.error,
+    CorvixToastTypeEnum.warning,
+    CorvixToastTypeEnum.success,
+    CorvixToastTypeEnum.generic,
+  ];
+
+  private constructor(name: string) {
+    super('CorvixToastTypeEnum', name);
+  }
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { parseIsoDateTime } from './iso_date_time';
+
+describe('parseIsoDateTime', () => {
+  it.each([
+    ['2024-03-05T10:20:30Z', Date.UTC(2024, 2, 5, 10, 20, 30)],
+    ['2024-03-05T10:20:30.123456Z', Date.UTC(2024, 2, 5, 10, 20, 30, 123)],
+    ['2024-03-05 10:20:30+03:00', Date.UTC(2024, 2, 5, 7, 20, 30)],
+    ['2024-03-05T01:00:00-0230', Date.UTC(2024, 2, 5, 3, 30, 0)],
+    ['2024-03-05T00:10:00+01', Date.UTC(2024, 2, 4, 23, 10, 0)],
+  ])('reads %s with its zone', (text, millis) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(millis);
+  });
+
+  it.each([
+    ['2024-03-05', new Date(2024, 2, 5)],
+    ['2024-03-05 10:20', new Date(2024, 2, 5, 10, 20)],
+    ['2024-03-05T10:20:30.5', new Date(2024, 2, 5, 10, 20, 30, 500)],
+  ])('reads %s as local time', (text, expected) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
+  });
+
+  it.each(['', 'not a date', '2024-13-01', '2024-02-30', '2024-03-05T25:00', '05/03/2024', '2024-03-05T10:20:30+03:99'])(
+    'refuses %j',
+    (text) => {
+      expect(parseIsoDateTime(text)).toBeUndefined();
+    },
+  );
+});
