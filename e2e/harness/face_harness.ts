@@ -33,6 +33,7 @@ export interface RunFigures {
   analysedFps: number;
   medianWorkMs: number;
   p90WorkMs: number;
+  medianNetworkMs: number;
   medianLatencyMs: number;
   p90LatencyMs: number;
   firstFrameMs: number;
@@ -40,6 +41,7 @@ export interface RunFigures {
   faceCounts: Record<string, number>;
   framesWithContours: number;
   lastFaces: unknown;
+  lastError: string | null;
 }
 
 function percentile(values: number[], share: number): number {
@@ -72,6 +74,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
   const loadMs = await detector.warmUp();
   const skip = options.skipFrames ?? 5;
   const work: number[] = [];
+  const network: number[] = [];
   const latency: number[] = [];
   const faceCounts: Record<string, number> = {};
   let delivered = 0;
@@ -80,6 +83,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
   let framesWithContours = 0;
   let firstFrameMs = Number.NaN;
   let lastFaces: unknown = null;
+  let lastError: string | null = null;
   let startedAt = 0;
   const settled: Promise<void>[] = [];
 
@@ -96,13 +100,15 @@ async function run(options: RunOptions): Promise<RunFigures> {
           if (index <= skip) return;
           analysed += 1;
           work.push(detector.lastWorkMs);
+          network.push(detector.lastNetworkMs);
           latency.push(took);
           faceCounts[result.faces.length] = (faceCounts[result.faces.length] ?? 0) + 1;
           if (result.faces.some((face) => Object.keys(face.contours).length > 0)) framesWithContours += 1;
           lastFaces = result.faces;
         },
-        () => {
+        (error: unknown) => {
           failed += 1;
+          lastError ??= String(error);
         },
       ),
     );
@@ -125,6 +131,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
     analysedFps: analysed / seconds,
     medianWorkMs: percentile(work, 0.5),
     p90WorkMs: percentile(work, 0.9),
+    medianNetworkMs: percentile(network, 0.5),
     medianLatencyMs: percentile(latency, 0.5),
     p90LatencyMs: percentile(latency, 0.9),
     firstFrameMs,
@@ -132,6 +139,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
     faceCounts,
     framesWithContours,
     lastFaces,
+    lastError,
   };
 }
 

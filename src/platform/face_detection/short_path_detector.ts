@@ -1,0 +1,212 @@
+// The face counter that runs on every camera frame: the detector network alone (no mesh), at a
+// small square input, on the WebAssembly backend. Runs inside the detection worker.
+import type { FaceRect } from '../face_detector';
+import {
+  anchorGrid,
+  decodeBoxes,
+  inputShapeFor,
+  keepLargeEnough,
+  letterbox,
+  toImageRect,
+  type AnchorGrid,
+  type DecodeOptions,
+  type InputShape,
+} from './face_box_decoder';
+
+/* The tensor library comes untyped from the detection package; these are the few calls used. */
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Tf = any;
+type GraphModel = any;
+
+interface WeightEntry {
+  name: string;
+  shape: number[];
+  dtype: string;
+  quantization?: { dtype: string };
+}
+
+interface ModelJson {
+  modelTopology: unknown;
+  weightsManifest: { paths: string[]; weights: WeightEntry[] }[];
+  format?: string;
+  generatedBy?: string;
+  convertedBy?: string;
+  signature?: unknown;
+  userDefinedMetadata?: Record<string, unknown>;
+}
+
+const BYTES: Record<string, number> = { float32: 4, int32: 4, float16: 2, uint16: 2, uint8: 1, bool: 1 };
+
+/**
+ * The published graph reshapes its heads to a fixed anchor count (the one for a 256 input).
+ * Rewriting those targets to -1 lets the same weights run at any input size.
+ */
+export function freeHeadShapes(json: ModelJson, weights: ArrayBuffer): ArrayBuffer {
+  const patched = weights.slice(0);
+  const view = new DataView(patched);
+  let offset = 0;
+  for (const group of json.weightsManifest) {
+    for (const entry of group.weights) {
+      const count = entry.shape.reduce((product, size) => product * size, 1);
+      const stored = entry.quantization?.dtype ?? entry.dtype;
+      const size = count * (BYTES[stored] ?? 4);
+      if (entry.dtype === 'int32' && /\/shape$/.test(entry.name) && count === 3) {
+        view.setInt32(offset + 4, -1, true);
+      }
+      offset += size;
+    }
+  }
+  if (offset !== patched.byteLength) {
+    throw new Error(`detector weights are ${patched.byteLength} bytes, the manifest lists ${offset}`);
+  }
+  return patched;
+}
+
+interface GraphNode {
+  op: string;
+  attr?: { shape?: { shape?: { dim?: { size: string }[] } } };
+}
+
+/** The input placeholder is declared 256 x 256; free its height and width the same way. */
+export function freeInputShape(json: ModelJson): unknown {
+  const topology = structuredClone(json.modelTopology) as { node: GraphNode[] };
+  for (const node of topology.node) {
+    const dims = node.op === 'Placeholder' ? node.attr?.shape?.shape?.dim : undefined;
+    if (dims?.length === 4) {
+      dims[1] = { size: '-1' };
+      dims[2] = { size: '-1' };
+    }
+  }
+  return topology;
+}
+
+export interface ShortPathOptions extends DecodeOptions {
+  /** Long side of the detector input in pixels, a multiple of 32. */
+  readonly inputSize: number;
+  /** Smallest face kept, as a share of the image width. */
+  readonly minFaceSize: number;
+}
+
+export interface ShortPathFace {
+  readonly rect: FaceRect;
+  readonly score: number;
+}
+
+/** What one input shape needs: its anchors, a canvas of that size and the tensor buffer. */
+interface ShapeWork {
+  readonly shape: InputShape;
+  readonly anchors: AnchorGrid;
+  readonly context: OffscreenCanvasRenderingContext2D;
+  readonly input: Float32Array;
+}
+
+export class ShortPathDetector {
+  private readonly shapes = new Map<string, ShapeWork>();
+  /** Time the network took on the last image (the rest of `detect` is drawing and decoding). */
+  lastRunMs = 0;
+
+  private constructor(
+    private readonly tf: Tf,
+    private readonly model: GraphModel,
+    private readonly options: ShortPathOptions,
+  ) {}
+
+  private workFor(shape: InputShape): ShapeWork {
+    const key = `${shape.width}x${shape.height}`;
+    let work = this.shapes.get(key);
+    if (!work) {
+      const canvas = new OffscreenCanvas(shape.width, shape.height);
+      const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
+      if (!context) throw new Error('no 2D canvas in this context');
+      work = { shape, anchors: anchorGrid(shape), context, input: new Float32Array(shape.width * shape.height * 3) };
+      this.shapes.set(key, work);
+    }
+    return work;
+  }
+
+  static async load(tf: Tf, modelUrl: string, weightsUrl: string, options: ShortPathOptions): Promise<ShortPathDetector> {
+    const [json, weights] = await Promise.all([
+      fetch(modelUrl).then((reply) => checked(reply, modelUrl).json() as Promise<ModelJson>),
+      fetch(weightsUrl).then((reply) => checked(reply, weightsUrl).arrayBuffer()),
+    ]);
+    const artifacts = {
+      modelTopology: freeInputShape(json),
+      weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
+      weightData: freeHeadShapes(json, weights),
+      format: json.format,
+      generatedBy: json.generatedBy,
+      convertedBy: json.convertedBy,
+    };
+    const model = await tf.loadGraphModel({ load: async () => artifacts });
+    return new ShortPathDetector(tf, model, options);
+  }
+
+  /** Finds faces in `image`; boxes are in the image's pixels. */
+  detect(image: CanvasImageSource, width: number, height: number): ShortPathFace[] {
+    const { shape, anchors, context, input } = this.workFor(inputShapeFor(width, height, this.options.inputSize));
+    const fit = letterbox(width, height, shape);
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, shape.width, shape.height);
+    context.drawImage(image, 0, 0, width, height, fit.offsetX, fit.offsetY, width * fit.scale, height * fit.scale);
+    const rgba = context.getImageData(0, 0, shape.width, shape.height).data;
+    for (let pixel = 0, at = 0; pixel < rgba.length; pixel += 4, at += 3) {
+      input[at] = rgba[pixel] / 127.5 - 1;
+      input[at + 1] = rgba[pixel + 1] / 127.5 - 1;
+      input[at + 2] = rgba[pixel + 2] / 127.5 - 1;
+    }
+    const tf = this.tf;
+    const prepared = performance.now();
+    const tensor = tf.tensor4d(input, [1, shape.height, shape.width, 3], 'float32');
+    const outputs: { size: number; shape: number[]; dataSync(): Float32Array }[] = this.model.execute(tensor);
+    tensor.dispose();
+    try {
+      this.lastRunMs = performance.now() - prepared;
+      const { logits, regressors } = splitHeads(outputs, anchors.count);
+      const boxes = decodeBoxes(logits, regressors, anchors, this.options);
+      const inImage = boxes.map((box) => ({ rect: toImageRect(box.rect, fit, width, height), score: box.score }));
+      return keepLargeEnough(inImage, this.options.minFaceSize, width);
+    } finally {
+      tf.dispose(outputs);
+    }
+  }
+
+  dispose(): void {
+    this.model.dispose();
+  }
+}
+
+function checked(reply: Response, url: string): Response {
+  if (!reply.ok) throw new Error(`cannot load ${url}: HTTP ${reply.status}`);
+  return reply;
+}
+
+/**
+ * The graph gives four outputs: scores and boxes for each head. Order them as the anchors are
+ * (the stride-16 head first) and join each kind.
+ */
+function splitHeads(
+  outputs: { shape: number[]; dataSync(): Float32Array }[],
+  anchorCount: number,
+): { logits: Float32Array; regressors: Float32Array } {
+  const scores = outputs.filter((output) => output.shape[2] === 1);
+  const boxes = outputs.filter((output) => output.shape[2] === 16);
+  // The stride-16 head has more cells per anchor group: 2·(n/16)² > 6·(n/32)² for every n.
+  const byCount = (a: { shape: number[] }, b: { shape: number[] }) => b.shape[1] - a.shape[1];
+  scores.sort(byCount);
+  boxes.sort(byCount);
+  const logits = new Float32Array(anchorCount);
+  const regressors = new Float32Array(anchorCount * 16);
+  let at = 0;
+  for (const output of scores) {
+    const data = output.dataSync();
+    logits.set(data, at);
+    at += data.length;
+  }
+  at = 0;
+  for (const output of boxes) {
+    const data = output.dataSync();
+    regressors.set(data, at);
+    at += data.length;
+  }
+  return { logits, regressors };
+}
