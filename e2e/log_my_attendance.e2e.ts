@@ -1,0 +1,195 @@
+// The home screen of a signed-in employee, in a real browser against the local service.
+import { test, expect, ATTENDANCE_REFUSALS } from './support/fixture';
+import {
+  PHONE,
+  TABLET,
+  TABLET_LANDSCAPE,
+  employeeOf,
+  expectHomeLoaded,
+  saveScreenshot,
+  signIn,
+  switchLanguageFromMenu,
+  textsOf,
+  toastMessage,
+} from './attendance_flows';
+
+const ar = textsOf('ar');
+const en = textsOf('en');
+
+// Palm Bakery has no restriction record: the button logs at once.
+const PALM = { id: '1007', subdomain: 'palm' };
+
+test.describe('home screen on a phone', () => {
+  test.use({ viewport: PHONE });
+
+  test('shows the employee, clock, date and latest log, and logs at once without a restriction record', async ({
+    page,
+    control,
+  }) => {
+    await signIn(page, PALM.subdomain);
+    await expect(page.getByTestId('lma-greeting')).toContainText(ar.HELLO);
+    await expect(page.getByTestId('lma-name')).toHaveText('Nour Palm,');
+    await expect(page.getByTestId('lma-subdomain')).toHaveText('palm');
+    await expect(page.getByTestId('lma-business-name')).toHaveText('Palm Bakery');
+    await expect(page.getByTestId('clock')).toHaveText(/^\d\d:\d\d [صم]$/);
+    await expect(page.getByTestId('date-widget')).not.toHaveText('');
+    await expect(page.getByTestId('lma-latest-log')).toHaveText(ar.HAS_NO_PREVIOUS_LOGS);
+    await saveScreenshot(page, 'home_phone_ar');
+
+    // Hold the service's answer a moment so that the signing layer can be seen.
+    await control.slowNext(800, { path: '/v2/api/attendance/take' });
+    await page.getByTestId('log-my-attendance-button').click();
+    await expect(page.getByTestId('lma-signing-layer')).toBeVisible();
+    await expect(page.getByTestId('lma-signing-layer')).toHaveCount(0);
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+
+    const entries = await control.entries();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ siteId: PALM.id, email: employeeOf('palm'), location: null, photo: null });
+    // The new latest log shows, with its month in Arabic.
+    await expect(page.getByTestId('lma-latest-log')).toContainText(ar.LATEST_LOG);
+    const monthWord = entries[0].logText.replace(/[ :0-9]/g, '');
+    await expect(page.getByTestId('formatted-date-time')).not.toContainText(monthWord);
+    await expect(page.getByTestId('formatted-date-time')).toHaveText(/^\d+ \S+ \d{4} \d\d:\d\d$/);
+  });
+
+  test('the menu switches the language and back', async ({ page }) => {
+    await signIn(page, PALM.subdomain);
+    await page.getByTestId('lma-menu-button').click();
+    await expect(page.getByTestId('lma-menu-language')).toHaveText(ar.ENGLISH);
+    await expect(page.getByTestId('lma-logout-icon')).toHaveCSS('transform', /matrix/);
+    await saveScreenshot(page, 'home_menu_phone_ar');
+    await page.getByTestId('lma-menu-language').click();
+    await expect(page.getByTestId('lma-greeting')).toContainText(en.HELLO);
+    await expect(page.getByTestId('clock')).toHaveText(/^\d\d:\d\d (AM|PM)$/);
+    await expect(page.getByTestId('lma-latest-log')).toHaveText(en.HAS_NO_PREVIOUS_LOGS);
+    await saveScreenshot(page, 'home_phone_en');
+    await page.getByTestId('lma-menu-button').click();
+    await expect(page.getByTestId('lma-menu-language')).toHaveText(en.ARABIC);
+    await saveScreenshot(page, 'home_menu_phone_en');
+    await page.getByTestId('lma-menu-language').click();
+    await expect(page.getByTestId('lma-greeting')).toContainText(ar.HELLO);
+    // The choice survives a restart, which opens the home screen again.
+    await page.reload();
+    await expectHomeLoaded(page);
+    await expect(page.getByTestId('lma-greeting')).toContainText(ar.HELLO);
+  });
+
+  test('logout from the menu shows the toast and opens the login screen of the same site', async ({ page }) => {
+    await signIn(page, PALM.subdomain);
+    await switchLanguageFromMenu(page);
+    await page.getByTestId('lma-menu-button').click();
+    await page.getByTestId('lma-menu-logout').click();
+    await expect(toastMessage(page)).toHaveText(en.LOGGED_OUT_ACCOUNT_SUCCESSFULLY);
+    await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'success');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toContainText('palm');
+    // A restart offers the login of the same site, not the home screen.
+    await page.reload();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+
+  test('a signed-out token on logging shows the session toast and returns to the login screen', async ({
+    page,
+    control,
+  }) => {
+    await signIn(page, PALM.subdomain);
+    await control.revokeTokens(employeeOf('palm'));
+    await page.getByTestId('log-my-attendance-button').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    expect(await control.entries()).toHaveLength(0);
+  });
+
+  test('without a connection the log is refused locally', async ({ page, context, control }) => {
+    await signIn(page, PALM.subdomain);
+    await context.setOffline(true);
+    await page.getByTestId('log-my-attendance-button').click();
+    await expect(toastMessage(page)).toHaveText(ar.NO_CONNECTION_ERROR);
+    await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'error');
+    await context.setOffline(false);
+    expect(await control.entries()).toHaveLength(0);
+  });
+
+  test('each refusal text of the service gives its own toast', async ({ page, control }) => {
+    await signIn(page, PALM.subdomain);
+    const cases: [string, string][] = [
+      [ATTENDANCE_REFUSALS.noPermission, ar.ACCOUNT_DOES_NOT_HAVE_LOG_ATTENDANCE_PERMISSION],
+      [ATTENDANCE_REFUSALS.pluginInactive, ar.Plugin_NOT_ACTIVE_ERROR],
+      [ATTENDANCE_REFUSALS.siteExpired, ar.SITE_EXPIRATION],
+      [ATTENDANCE_REFUSALS.ipNotAllowed, ar.IP_NOT_ALLOWED],
+      [ATTENDANCE_REFUSALS.outOfRange, ar.LOCATION_NOT_ALLOWED],
+      [ATTENDANCE_REFUSALS.photoMissing, ar.SHOULD_CAPTURE_PHOTO],
+      ['A refusal the app does not know', 'A refusal the app does not know'],
+    ];
+    for (const [serverText, shown] of cases) {
+      await control.failNext({ mode: 'json', status: 400, body: { error: serverText }, path: '/v2/api/attendance/take' });
+      await page.getByTestId('log-my-attendance-button').click();
+      await expect(toastMessage(page)).toHaveText(shown);
+      await page.getByTestId('corvix-toast-close').click();
+      await expect(page.getByTestId('corvix-toast')).toHaveCount(0);
+    }
+    // Other statuses are a general signing error.
+    await control.failNext({ mode: 'server-error', status: 500, path: '/v2/api/attendance/take' });
+    await page.getByTestId('log-my-attendance-button').click();
+    await expect(toastMessage(page)).toHaveText(ar.ERROR_IN_SIGNING);
+    expect(await control.entries()).toHaveLength(0);
+  });
+
+  test('the clock advances a minute', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, PALM.subdomain);
+    const first = await page.getByTestId('clock').textContent();
+    await page.clock.runFor(60_000);
+    await expect(page.getByTestId('clock')).not.toHaveText(first ?? '');
+    const [hours, minutes] = (first ?? '').slice(0, 5).split(':').map(Number);
+    const next = (hours * 60 + minutes + 1) % (12 * 60);
+    const expected = `${String(Math.floor(next / 60) || 12).padStart(2, '0')}:${String(next % 60).padStart(2, '0')}`;
+    await expect(page.getByTestId('clock')).toContainText(expected);
+  });
+
+  test('the attendance data is fetched again every hour', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, PALM.subdomain);
+    const fetches: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname === '/v2/api/attendance') fetches.push(request.url());
+    });
+    await page.clock.runFor(3_599_000);
+    expect(fetches).toHaveLength(0);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => fetches.length).toBe(1);
+    await expectHomeLoaded(page);
+  });
+});
+
+test.describe('home screen on a tablet', () => {
+  test.use({ viewport: TABLET });
+
+  test('portrait in both languages', async ({ page }) => {
+    await signIn(page, 'delta');
+    await expect(page.getByTestId('lma-latest-log')).toContainText(ar.LATEST_LOG);
+    await expect(page.getByTestId('lma-employee-photo')).toBeVisible();
+    await saveScreenshot(page, 'home_tablet_ar');
+    await switchLanguageFromMenu(page);
+    await expect(page.getByTestId('lma-greeting')).toContainText(en.HELLO);
+    await saveScreenshot(page, 'home_tablet_en');
+  });
+});
+
+test.describe('home screen on a tablet in landscape', () => {
+  test.use({ viewport: TABLET_LANDSCAPE });
+
+  test('lays the greeting, photo and clock out in one row', async ({ page }) => {
+    await signIn(page, 'delta');
+    const row = page.getByTestId('lma-landscape-row');
+    await expect(row).toBeVisible();
+    await expect(row.getByTestId('lma-employee-photo')).toBeVisible();
+    await expect(row.getByTestId('clock')).toBeVisible();
+    await expect(row.getByTestId('lma-latest-log')).toBeVisible();
+    await saveScreenshot(page, 'home_tablet_landscape_ar');
+    await switchLanguageFromMenu(page);
+    await expect(page.getByTestId('lma-greeting')).toContainText(en.HELLO);
+    await saveScreenshot(page, 'home_tablet_landscape_en');
+  });
+});

@@ -1,0 +1,309 @@
+// The restrictions dialog: rows, camera, capture and confirm, against the local service, with
+// Chromium's fake camera (a face, or a scene without one) and Playwright's geolocation.
+import type { Page } from '@playwright/test';
+import { test, expect, NILE_CENTRE, OASIS_CENTRE } from './support/fixture';
+import {
+  PHONE,
+  TABLET,
+  TABLET_LANDSCAPE,
+  cameraLaunchOptions,
+  saveScreenshot,
+  signIn,
+  switchLanguageFromMenu,
+  textsOf,
+  toastMessage,
+} from './attendance_flows';
+
+const ar = textsOf('ar');
+const en = textsOf('en');
+const GREEN = 'rgb(19, 178, 114)';
+const ORANGE = 'rgb(255, 153, 16)';
+const FAR_AWAY = { latitude: 51.5072, longitude: -0.1276 };
+
+/** Counts the page's live camera tracks, intervals and event listeners. */
+async function instrument(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+    const intervals = new Set<unknown>();
+    const setIntervalOriginal = window.setInterval.bind(window);
+    const clearIntervalOriginal = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      const id = setIntervalOriginal(handler, timeout, ...rest);
+      intervals.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      intervals.delete(id);
+      clearIntervalOriginal(id);
+    }) as typeof window.clearInterval;
+    let listeners = 0;
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    EventTarget.prototype.addEventListener = function (this: EventTarget, ...args: Parameters<typeof add>) {
+      listeners += 1;
+      return add.apply(this, args);
+    };
+    EventTarget.prototype.removeEventListener = function (this: EventTarget, ...args: Parameters<typeof remove>) {
+      listeners -= 1;
+      return remove.apply(this, args);
+    };
+    (window as unknown as { __attendanceProbe: () => unknown }).__attendanceProbe = () => ({
+      cameraTracks: tracks.length,
+      liveCameraTracks: tracks.filter((track) => track.readyState === 'live').length,
+      intervals: intervals.size,
+      listeners,
+    });
+  });
+}
+
+interface Probe {
+  cameraTracks: number;
+  liveCameraTracks: number;
+  intervals: number;
+  listeners: number;
+}
+
+function probe(page: Page): Promise<Probe> {
+  return page.evaluate(() => (window as unknown as { __attendanceProbe: () => Probe }).__attendanceProbe());
+}
+
+async function openDialog(page: Page): Promise<void> {
+  await page.getByTestId('log-my-attendance-button').click();
+  await expect(page.getByTestId('restrictions-dialog')).toBeVisible();
+  await expect(page.getByTestId('restrictions-dialog-column')).toBeVisible({ timeout: 20_000 });
+}
+
+function row(page: Page, title: 'IP' | 'LOCATION' | 'PHOTO') {
+  return page.getByTestId(`restriction-row-${title}`);
+}
+
+async function expectRow(page: Page, title: 'IP' | 'LOCATION' | 'PHOTO', status: string, colour: string) {
+  const status_ = row(page, title).getByTestId('restriction-item-status');
+  await expect(status_).toHaveText(status);
+  await expect(status_).toHaveCSS('color', colour);
+}
+
+async function captureFace(page: Page): Promise<void> {
+  const capture = page.getByTestId('restrictions-dialog-capture');
+  await expect(capture).toHaveAttribute('data-enabled', 'true', { timeout: 30_000 });
+  await capture.click();
+  await expect(page.getByTestId('restrictions-dialog-picture')).toBeVisible({ timeout: 20_000 });
+  await expect(capture).toHaveCount(0);
+}
+
+test.describe('with a face in front of the camera', () => {
+  test.use({
+    launchOptions: cameraLaunchOptions('face'),
+    viewport: PHONE,
+    geolocation: NILE_CENTRE,
+    permissions: ['geolocation'],
+  });
+
+  test('all three required and met: the entry carries the IP, the position and the photo', async ({ page, control }) => {
+    await instrument(page);
+    await signIn(page, 'nile');
+    await openDialog(page);
+    await expect(page.getByTestId('restrictions-dialog-name')).toHaveText('Omar Haddad');
+    await expect(page.getByTestId('restrictions-dialog-capture')).toHaveAttribute('data-enabled', 'false');
+    await expectRow(page, 'IP', '127.0.0.1', GREEN);
+    await expectRow(page, 'LOCATION', ar.CAPTURED, GREEN);
+    await expectRow(page, 'PHOTO', ar.MISSING, ORANGE);
+    await captureFace(page);
+    await expectRow(page, 'PHOTO', ar.CAPTURED, GREEN);
+    await saveScreenshot(page, 'dialog_phone_ar');
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    const entries = await control.entries();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      ip: '127.0.0.1',
+      location: `${NILE_CENTRE.latitude},${NILE_CENTRE.longitude}`,
+      sourceName: 'myPhoto',
+    });
+    expect(entries[0].photo).toMatchObject({ fileName: 'myPhoto' });
+    expect(entries[0].photo!.size).toBeGreaterThan(1000);
+    expect((await probe(page)).liveCameraTracks).toBe(0);
+  });
+
+  test('photo only: CAPTURE follows the face, the photo row can be taken again', async ({ page, control }) => {
+    await signIn(page, 'harbor');
+    await openDialog(page);
+    await expect(row(page, 'IP')).toHaveCount(0);
+    await expect(row(page, 'LOCATION')).toHaveCount(0);
+    await captureFace(page);
+    // Retry brings the live camera back and CAPTURE with it.
+    await row(page, 'PHOTO').getByTestId('restriction-item-retry').click();
+    await expect(page.getByTestId('restrictions-dialog-picture')).toHaveCount(0);
+    await captureFace(page);
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    const [entry] = await control.entries();
+    expect(entry).toMatchObject({ ip: '', location: null, sourceName: 'myPhoto' });
+    expect(entry.photo).not.toBeNull();
+  });
+
+  test('opening and closing the dialog 20 times leaves no camera, timer or listener behind', async ({ page }) => {
+    await instrument(page);
+    await signIn(page, 'harbor');
+    const cycle = async () => {
+      await openDialog(page);
+      await expect(page.getByTestId('restrictions-dialog-camera-box').locator('video')).toBeVisible({ timeout: 20_000 });
+      await page.getByTestId('restrictions-dialog-close').click();
+      await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+      await expect.poll(async () => (await probe(page)).liveCameraTracks).toBe(0);
+    };
+    await cycle();
+    const after1 = await probe(page);
+    for (let i = 1; i < 20; i += 1) await cycle();
+    const after20 = await probe(page);
+    expect(after20.cameraTracks).toBeGreaterThanOrEqual(20);
+    expect(after20.liveCameraTracks).toBe(0);
+    expect(after20.intervals).toBeLessThanOrEqual(after1.intervals);
+    expect(after20.listeners).toBeLessThanOrEqual(after1.listeners + 5);
+  });
+});
+
+test.describe('with no face in front of the camera', () => {
+  test.use({ launchOptions: cameraLaunchOptions('noFace'), viewport: PHONE });
+
+  test('CAPTURE stays disabled, the no-face warning shows, and a required photo blocks', async ({ page, control }) => {
+    await signIn(page, 'harbor');
+    await openDialog(page);
+    await expect(page.getByTestId('restrictions-dialog-camera-box').locator('video')).toBeVisible({ timeout: 20_000 });
+    await expect(toastMessage(page)).toHaveText(ar.NO_FACES_DETECTED, { timeout: 30_000 });
+    await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'warning');
+    await expect(page.getByTestId('restrictions-dialog-capture')).toHaveAttribute('data-enabled', 'false');
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+    await expect(toastMessage(page)).toHaveText(ar.NO_FACES_DETECTED);
+    expect(await control.entries()).toHaveLength(0);
+  });
+});
+
+test.describe('restrictions without the camera', () => {
+  test.use({ viewport: PHONE });
+
+  test('all optional and none met (no camera on this machine): the entry is sent anyway', async ({ page, control }) => {
+    await control.setPublicIp('198.51.100.7');
+    await signIn(page, 'delta');
+    await openDialog(page);
+    await expectRow(page, 'IP', '198.51.100.7', GREEN);
+    await expectRow(page, 'LOCATION', ar.MISSING, ORANGE);
+    await expectRow(page, 'PHOTO', ar.MISSING, ORANGE);
+    await saveScreenshot(page, 'dialog_optional_phone_ar');
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    const [entry] = await control.entries();
+    expect(entry).toMatchObject({ ip: '198.51.100.7', location: null, photo: null });
+  });
+
+  test('IP required: a listed address passes, an unlisted one blocks with nothing sent', async ({ page, control }) => {
+    await signIn(page, 'cedar');
+    await openDialog(page);
+    await expectRow(page, 'IP', '127.0.0.1', GREEN);
+    await expect(page.getByTestId('restrictions-dialog-person')).toBeVisible();
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    expect((await control.entries()).map((entry) => entry.ip)).toEqual(['127.0.0.1']);
+
+    await control.setPublicIp('198.51.100.7');
+    await openDialog(page);
+    await expectRow(page, 'IP', '198.51.100.7', GREEN);
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+    await expect(toastMessage(page)).toHaveText(ar.IP_NOT_ALLOWED);
+    expect(await control.entries()).toHaveLength(1);
+  });
+
+  test('location required without permission: missing, blocks with its toast', async ({ page, control }) => {
+    await signIn(page, 'oasis');
+    await openDialog(page);
+    await expectRow(page, 'LOCATION', ar.MISSING, ORANGE);
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(toastMessage(page)).toHaveText(ar.LOCATION_NOT_DETECTED);
+    expect(await control.entries()).toHaveLength(0);
+  });
+
+  test('a restriction record with nothing in use: no rows, the person icon, and the entry is sent', async ({
+    page,
+    control,
+  }) => {
+    await signIn(page, 'summit');
+    await openDialog(page);
+    await expect(page.getByTestId('restrictions-dialog-rows')).toBeEmpty();
+    await expect(page.getByTestId('restrictions-dialog-person')).toBeVisible();
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    expect(await control.entries()).toHaveLength(1);
+  });
+
+  test('a 401 while logging signs out to the login screen of the same site', async ({ page, control }) => {
+    await signIn(page, 'summit');
+    await openDialog(page);
+    await control.revokeTokens('employee@summit.attendance.local');
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toContainText('summit');
+  });
+});
+
+test.describe('location in and out of range', () => {
+  test.use({ viewport: PHONE, geolocation: OASIS_CENTRE, permissions: ['geolocation'] });
+
+  test('in range passes with the position as "lat,long"; out of range blocks', async ({ page, context, control }) => {
+    await signIn(page, 'oasis');
+    await openDialog(page);
+    await expectRow(page, 'LOCATION', ar.CAPTURED, GREEN);
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    expect((await control.entries())[0].location).toBe(`${OASIS_CENTRE.latitude},${OASIS_CENTRE.longitude}`);
+
+    await context.setGeolocation(FAR_AWAY);
+    await openDialog(page);
+    await expectRow(page, 'LOCATION', ar.CAPTURED, GREEN);
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(toastMessage(page)).toHaveText(ar.LOCATION_NOT_ALLOWED);
+    expect(await control.entries()).toHaveLength(1);
+  });
+});
+
+for (const [name, viewport] of [
+  ['tablet', TABLET],
+  ['tablet_landscape', TABLET_LANDSCAPE],
+] as const) {
+  test.describe(`dialog screenshots on a ${name}`, () => {
+    test.use({ launchOptions: cameraLaunchOptions('face'), viewport, geolocation: NILE_CENTRE, permissions: ['geolocation'] });
+
+    test(`in both languages (${name})`, async ({ page }) => {
+      await signIn(page, 'nile');
+      await openDialog(page);
+      await expect(page.getByTestId('restrictions-dialog-capture')).toHaveAttribute('data-enabled', 'true', { timeout: 30_000 });
+      await saveScreenshot(page, `dialog_${name}_ar`);
+      await page.getByTestId('restrictions-dialog-close').click();
+      await switchLanguageFromMenu(page);
+      await openDialog(page);
+      await expectRow(page, 'PHOTO', en.MISSING, ORANGE);
+      await saveScreenshot(page, `dialog_${name}_en`);
+    });
+  });
+}
+
+test.describe('dialog in English on a phone', () => {
+  test.use({ launchOptions: cameraLaunchOptions('face'), viewport: PHONE, geolocation: NILE_CENTRE, permissions: ['geolocation'] });
+
+  test('screenshot', async ({ page }) => {
+    await signIn(page, 'nile');
+    await switchLanguageFromMenu(page);
+    await openDialog(page);
+    await expect(page.getByTestId('restrictions-dialog-capture')).toHaveAttribute('data-enabled', 'true', { timeout: 30_000 });
+    await saveScreenshot(page, 'dialog_phone_en');
+  });
+});
