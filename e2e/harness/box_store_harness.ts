@@ -1,6 +1,6 @@
 // Page for the browser tests and benchmark of the box store over the Origin Private File System.
 // It exposes `window.boxHarness`; values cross the page boundary as JSON-friendly data.
-import { set as idbSet, createStore } from 'idb-keyval';
+import { createStore, entries as idbEntries, set as idbSet, setMany as idbSetMany } from 'idb-keyval';
 import type { Box } from '../../src/box_store/box.ts';
 import type { BoxKey } from '../../src/box_store/box_key.ts';
 import { BoxStore } from '../../src/box_store/box_store.ts';
@@ -79,11 +79,15 @@ const harness = {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('boxes', { recursive: true }).catch(() => undefined);
   },
-  /** Benchmark: open and replay of a box of `frames` frames; then `puts` sequential puts. */
-  async bench(frames: number, puts: number) {
+  /**
+   * Benchmark: `rounds` opens (fresh store each) of a box of `frames` frames over 500 keys, then
+   * `puts` sequential puts; the same puts, and a read of the 500 live values, through idb-keyval.
+   */
+  async bench(frames: number, puts: number, rounds: number) {
     await harness.clear();
     const registry = new TypeRegistry();
-    const parts = Array.from({ length: frames }, (_, i) => encodeFrame(registry, `key${i % 500}`, `value number ${i}`));
+    const value = (i: number) => `value number ${i} of the benchmark`;
+    const parts = Array.from({ length: frames }, (_, i) => encodeFrame(registry, `key${i % 500}`, value(i)));
     const total = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
     let at = 0;
     for (const part of parts) {
@@ -92,19 +96,38 @@ const harness = {
     }
     await fileSystem.createDirectory('boxes');
     await fileSystem.writeFile(path('replay.box'), total);
-    let started = performance.now();
-    const replayed = await store.openBox('replay');
-    const openMs = performance.now() - started;
-    if (replayed.length !== 500) throw new Error('replay lost entries');
-    const box = await store.openBox('puts');
-    started = performance.now();
-    for (let i = 0; i < puts; i += 1) await box.put(`k${i}`, `value number ${i}`);
-    const putsMs = performance.now() - started;
-    const idb = createStore('bench-db', 'bench-store');
-    started = performance.now();
-    for (let i = 0; i < puts; i += 1) await idbSet(`k${i}`, `value number ${i}`, idb);
-    const idbMs = performance.now() - started;
-    return { openMs, putsMs, idbMs, fileBytes: total.length };
+    const openMs: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const fresh = newStore();
+      const started = performance.now();
+      const box = await fresh.openBox('replay');
+      openMs.push(performance.now() - started);
+      if (box.length !== 500) throw new Error('replay lost entries');
+      await box.close();
+    }
+    const putsMs: number[] = [];
+    const idbPutsMs: number[] = [];
+    const idbReadMs: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const box = await store.openBox(`puts${round}`);
+      let started = performance.now();
+      for (let i = 0; i < puts; i += 1) await box.put(`k${i}`, value(i));
+      putsMs.push(performance.now() - started);
+      const idb = createStore(`bench-db-${round}`, 'bench-store');
+      started = performance.now();
+      for (let i = 0; i < puts; i += 1) await idbSet(`k${i}`, value(i), idb);
+      idbPutsMs.push(performance.now() - started);
+      const live = createStore(`bench-live-${round}`, 'bench-store');
+      await idbSetMany(
+        Array.from({ length: 500 }, (_, i) => [`key${i}`, value(frames - 500 + i)] as [string, string]),
+        live,
+      );
+      started = performance.now();
+      const read = await idbEntries(live);
+      idbReadMs.push(performance.now() - started);
+      if (read.length !== 500) throw new Error('idb lost entries');
+    }
+    return { openMs, putsMs, idbPutsMs, idbReadMs, fileBytes: total.length };
   },
 };
 
