@@ -45,7 +45,7 @@ async function parseMultipart(req: SeenRequest): Promise<ParsedPart[]> {
   const form = await new Request('http://127.0.0.1/', {
     method: 'POST',
     headers: { 'content-type': String(req.headers['content-type']) },
-    body: req.body,
+    body: new Uint8Array(req.body),
   }).formData();
   const parts: ParsedPart[] = [];
   for (const [name, value] of form.entries()) {
