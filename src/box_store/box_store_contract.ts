@@ -433,6 +433,35 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         ]);
       });
 
+      it('a burst of 62 unawaited writes of one key ends as a single frame of the last value', async () => {
+        const box = await newStore().openBox('burst62');
+        await Promise.all(Array.from({ length: 62 }, (_, i) => box.put('k', i)));
+        expect(box.deletedEntries).toBe(0);
+        expect(await readData('burst62')).toEqual(frameOf('k', 61));
+      });
+
+      it('a write queued behind a compaction whose append fails falls back on the frame the compaction kept', async () => {
+        const failing = new FailingAppends(fileSystem);
+        const box = await newStore(failing).openBox('fallback');
+        await box.put('k', 'durable');
+        await box.put('other', 1);
+        await box.put('other', 2);
+        const compaction = box.compact();
+        failing.failNext = 1;
+        const write = box.put('k', 'lost');
+        await compaction;
+        await expect(write).rejects.toThrow('disk full');
+        expect(box.get('k')).toBe('durable');
+        expect(await readData('fallback')).toEqual(concat(frameOf('k', 'durable'), frameOf('other', 2)));
+        await box.put('later', true);
+        await box.close();
+        expect(await reopen('fallback')).toEqual([
+          ['k', 'durable'],
+          ['later', true],
+          ['other', 2],
+        ]);
+      });
+
       it('needs a ratio above 0.15: 61 deleted against 407 live entries stay, against 406 compact', async () => {
         for (const [live, compacts] of [
           [407, false],
