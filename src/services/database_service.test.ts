@@ -81,3 +81,20 @@ describe('DatabaseService', () => {
     expect(new Uint8Array(await readFile(join(documents, 'attendance_box.box')))).toEqual(frame);
   });
 });
+
+describe('temporary box store for tests', () => {
+  it('points the process-wide store at a fresh folder, and a restart over the same folder keeps the data', async () => {
+    const { useTemporaryBoxStore } = await import('../testing/temporary_box_store.ts');
+    const first = await useTemporaryBoxStore();
+    await new DatabaseService().putDataWithKey('languages_box', 0, 'selectedLanguage');
+    await first.closeBoxes();
+    const again = await useTemporaryBoxStore(undefined, first.directory);
+    expect(await new DatabaseService().fetchData('languages_box')).toEqual([0]);
+    await again.dispose();
+    await first.dispose();
+    const other = await useTemporaryBoxStore();
+    expect(other.directory).not.toBe(first.directory);
+    expect(await new DatabaseService().fetchData('languages_box')).toEqual([]);
+    await other.dispose();
+  });
+});
