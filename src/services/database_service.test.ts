@@ -44,7 +44,7 @@ describe('DatabaseService', () => {
   it('a put yields the new values at once and a read right after sees them; the file follows', async () => {
     const values = await service.putDataWithKey('accounts_box', account('a'), '_CurrentAccount_');
     expect(values).toEqual([account('a')]);
-    const replaced = service.putDataWithKey('accounts_box', account(''), '_CurrentAccount_');
+    const replaced = service.putDataWithKey<AuthenticationModel>('accounts_box', account(''), '_CurrentAccount_');
     const read = service.fetchData<AuthenticationModel>('accounts_box');
     expect((await replaced)[0]!.accessToken).toBe('');
     expect((await read)[0]!.accessToken).toBe('');
