@@ -1,8 +1,121 @@
-import { StrictMode } from 'react';
+import axios from 'axios';
 import { createRoot } from 'react-dom/client';
+import { AccountBloc } from './blocs/account_bloc/account_bloc';
+import { AppVersionUpgraderBloc } from './blocs/app_version_upgrader_bloc/app_version_upgrader_bloc';
+import { AttendanceBloc } from './blocs/attendance_bloc/attendance_bloc';
+import { BlocRegistryProvider } from './blocs/core/bloc_react';
+import { BlocRegistry } from './blocs/core/bloc_registry';
+import { LanguageBloc } from './blocs/language/language_bloc';
+import { LanguageStartLoadingEvent } from './blocs/language/language_event';
+import { CameraScreensNavigationHandler } from './controllers_handlers/camera_screens_navigation_handler';
+import { FilesHandler } from './controllers_handlers/files_handler';
+import { ScreenInfoKeeper } from './controllers_handlers/screen_info_keeper';
+import { AppSettings } from './flavouring/app_settings';
+import { Flavor, FlavorConfig, FlavorValues } from './flavouring/flavor_config';
+import { AppLocalizationsDelegate } from './localization/app_localizations';
+import { logMessage } from './misc/log_methods';
+import { AppNavigator } from './navigation/app_navigator';
+import { appRouteTable } from './navigation/app_route_table';
+import { RouteNames } from './navigation/routes';
+import { CorvixApiClient } from './networking/corvix_api_client';
+import { createPlatformPorts } from './platform/shell_ports';
+import { AppRepository } from './repositories/app_repository';
+import { AttendanceRepository } from './repositories/attendance_repository';
+import { MyApp } from './screens/my_app';
+import { DatabaseService } from './services/database_service';
+import { LocalizationService } from './services/localization_service';
+import { LocationService } from './services/location_service';
+import type { AppShell } from './widgets/app_shell_context';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <div data-testid="app-root">Attendance App</div>
-  </StrictMode>,
-);
+/** Start-up: each step waits for the one before; a failure stops the app before its first view. */
+async function main(): Promise<void> {
+  // 1-2. The flavour and its values.
+  const languages = ['ar', 'en'];
+  new FlavorConfig(Flavor.corvix, new FlavorValues({ baseUrl: AppSettings.mainHost, languages }));
+
+  // 3. The platform services, chosen once, before any file, path or window metric is asked for.
+  const ports = await createPlatformPorts({ storeVersionUrl: AppSettings.storeVersionUrl, publicIpUrl: AppSettings.publicIpUrl });
+
+  // 4. The store at the documents folder with its record encoders.
+  await new DatabaseService().initialize(ports.fileSystem);
+  // 5. The stored language.
+  await LocalizationService.initialize();
+  // 6. The screen metrics; small devices are locked to portrait before the first frame.
+  await ScreenInfoKeeper.initialize(ports.display);
+
+  CameraScreensNavigationHandler.configure(ports.cameraPermission, ports.settingsOpener);
+  // The picture cache has its own HTTP client.
+  const pictureClient = new CorvixApiClient(axios.create(), {
+    writeFile: (path, bytes) => ports.fileSystem.writeFile(path, bytes),
+  });
+  FilesHandler.configure({
+    fileSystem: ports.fileSystem,
+    download: async (url, savePath) => {
+      const response = await pictureClient.downloadFile(null, () => undefined, savePath, url);
+      return response !== undefined && response.data !== undefined && response.data !== null;
+    },
+  });
+
+  // 7. The four state machines, each built on its first lookup.
+  const registry = new BlocRegistry()
+    .register(
+      LanguageBloc,
+      () => new LanguageBloc(LocalizationService.selectedLanguageIndex),
+      (bloc) => void bloc.add(new LanguageStartLoadingEvent()),
+    )
+    .register(
+      AccountBloc,
+      () =>
+        new AccountBloc({
+          repository: new AppRepository(new CorvixApiClient(axios.create()), new DatabaseService()),
+          urlLauncher: ports.urlLauncher,
+          webSiteUrl: AppSettings.webSiteUrl,
+        }),
+    )
+    .register(AttendanceBloc, () => {
+      const cameraService = ports.cameraService;
+      return new AttendanceBloc({
+        repository: new AttendanceRepository(new CorvixApiClient(axios.create()), (path) => cameraService.readPicture(path)),
+        locationService: LocationService.instanceFor(ports.locationProvider),
+        publicIpLookup: ports.publicIpLookup,
+        cameraService,
+        faceDetectorFactory: ports.faceDetectorFactory,
+        isIos: ports.platform === 'ios',
+      });
+    })
+    .register(
+      AppVersionUpgraderBloc,
+      () =>
+        new AppVersionUpgraderBloc({
+          checkerFactory: ports.storeVersionCheckers,
+          isArabic: () => LocalizationService.selectedLanguageIndex === 0,
+        }),
+    );
+
+  // 8. The root view.
+  const navigator = new AppNavigator(appRouteTable, RouteNames.introScreen);
+  ports.backButton.listen(() => {
+    if (navigator.handleBack() === 'nothingToPop') ports.backButton.exitApp();
+  });
+  const shell: AppShell = {
+    navigator,
+    ports: {
+      pageDocument: ports.document,
+      cameraPermission: ports.cameraPermission,
+      settingsOpener: ports.settingsOpener,
+      isNativeShell: ports.isNativeShell,
+      loadQrScanning: async () => ({ cameras: ports.cameraService, decoder: await ports.loadQrDecoder() }),
+    },
+  };
+  const host = ports.document.rootElement();
+  createRoot(host).render(
+    <BlocRegistryProvider registry={registry}>
+      <MyApp shell={shell} display={ports.display} localizationsDelegate={new AppLocalizationsDelegate(ports.textAssets)} />
+    </BlocRegistryProvider>,
+  );
+}
+
+main().catch((error: unknown) => {
+  logMessage(`start-up failed: ${String(error)}`);
+  throw error;
+});

@@ -7,6 +7,8 @@ export interface PageDocument {
   /** Sets the document language ("ar", "en") and its direction. */
   setLanguage(languageCode: string, direction: 'rtl' | 'ltr'): void;
   setTitle(title: string): void;
+  /** The element the app is drawn into. */
+  rootElement(): HTMLElement;
   /** Drops the focus of the focused input, which closes the on-screen keyboard. */
   blurActiveElement(): void;
 }

@@ -12,6 +12,12 @@ export class WebPageDocument implements PageDocument {
     document.title = title;
   }
 
+  rootElement(): HTMLElement {
+    const root = document.getElementById('root');
+    if (!root) throw new Error('the page has no #root element');
+    return root;
+  }
+
   blurActiveElement(): void {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();

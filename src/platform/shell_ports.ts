@@ -1,29 +1,100 @@
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonSource } from './back_button';
+import type { CameraService } from './camera';
+import type { CameraPermission, SettingsOpener } from './camera_permission';
+import type { FaceDetectorFactory } from './face_detector';
+import type { FileSystemPort } from './file_system';
+import type { LocationProvider } from './location_provider';
 import type { PageDocument } from './page_document';
+import type { PublicIpLookup } from './public_ip_lookup';
+import type { QrDecoder } from './qr_decoder';
 import type { ScreenDisplay } from './screen_display';
+import type { StoreVersionCheckerFactory } from './store_version_checker';
+import type { TextAssetReader } from './text_asset_reader';
+import type { UrlLauncher } from './url_launcher';
 import { WebBackButtonSource } from './back_button_web';
+import { WebCameraService } from './camera_web';
+import { WebCameraPermission, WebSettingsOpener } from './camera_permission_web';
+import { createWebFaceDetector } from './face_detector_web';
+import { platformFileSystem } from './file_system_choice';
+import { WebLocationProvider } from './location_provider_web';
 import { WebPageDocument } from './page_document_web';
+import { HttpPublicIpLookup } from './public_ip_lookup_web';
 import { WebScreenDisplay } from './screen_display_web';
+import { WebStoreVersionCheckerFactory } from './store_version_checker_web';
+import { createWebTextAssetReader } from './text_asset_reader_web';
+import { WebUrlLauncher } from './url_launcher_web';
 
-/** The ports of the app shell, chosen once at start-up. */
-export interface ShellPorts {
+/** Every platform service of the app, chosen once at start-up. */
+export interface PlatformPorts {
+  isNativeShell: boolean;
+  /** "android", "ios" or "web". */
+  platform: string;
   display: ScreenDisplay;
   document: PageDocument;
   backButton: BackButtonSource;
+  fileSystem: FileSystemPort;
+  textAssets: TextAssetReader;
+  cameraPermission: CameraPermission;
+  settingsOpener: SettingsOpener;
+  urlLauncher: UrlLauncher;
+  storeVersionCheckers: StoreVersionCheckerFactory;
+  locationProvider: LocationProvider;
+  publicIpLookup: PublicIpLookup;
+  cameraService: CameraService;
+  faceDetectorFactory: FaceDetectorFactory;
+  /** The QR decoder loads when the QR screen first needs it. */
+  loadQrDecoder: () => Promise<QrDecoder>;
 }
 
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export async function createShellPorts(): Promise<ShellPorts> {
+export async function createPlatformPorts(settings: { storeVersionUrl: string; publicIpUrl: string }): Promise<PlatformPorts> {
+  const fileSystem = await platformFileSystem();
+  const loadQrDecoder = async () => (await import('./qr_decoder_web')).createQrDecoder();
+  const common = {
+    document: new WebPageDocument(),
+    fileSystem,
+    textAssets: createWebTextAssetReader(),
+    publicIpLookup: new HttpPublicIpLookup(settings.publicIpUrl),
+    cameraService: new WebCameraService(),
+    faceDetectorFactory: createWebFaceDetector,
+    loadQrDecoder,
+  };
   if (isNativeShell()) {
-    const [{ NativeScreenDisplay }, { NativeBackButtonSource }] = await Promise.all([
+    const [display, back, permission, url, store, location] = await Promise.all([
       import('./screen_display_native'),
       import('./back_button_native'),
+      import('./camera_permission_native'),
+      import('./url_launcher_native'),
+      import('./store_version_checker_native'),
+      import('./location_provider_native'),
     ]);
-    return { display: new NativeScreenDisplay(), document: new WebPageDocument(), backButton: new NativeBackButtonSource() };
+    return {
+      ...common,
+      isNativeShell: true,
+      platform: Capacitor.getPlatform(),
+      display: new display.NativeScreenDisplay(),
+      backButton: new back.NativeBackButtonSource(),
+      cameraPermission: new permission.NativeCameraPermission(),
+      settingsOpener: new permission.NativeSettingsOpener(),
+      urlLauncher: new url.NativeUrlLauncher(),
+      storeVersionCheckers: new store.NativeStoreVersionCheckerFactory(),
+      locationProvider: new location.NativeLocationProvider(),
+    };
   }
-  return { display: new WebScreenDisplay(), document: new WebPageDocument(), backButton: new WebBackButtonSource() };
+  return {
+    ...common,
+    isNativeShell: false,
+    platform: 'web',
+    display: new WebScreenDisplay(),
+    backButton: new WebBackButtonSource(),
+    cameraPermission: new WebCameraPermission(),
+    settingsOpener: new WebSettingsOpener(),
+    urlLauncher: new WebUrlLauncher(),
+    storeVersionCheckers: new WebStoreVersionCheckerFactory(settings.storeVersionUrl),
+    locationProvider: new WebLocationProvider(),
+  };
 }

@@ -1,0 +1,305 @@
+// The sign-in screens as a person goes through them, at a phone and a tablet size, against the local
+// service: first start, language switch, site lookup, password sign-in, forgot password, a stored
+// account after logout, and a required upgrade. Screenshots go to e2e/artifacts/.
+import type { Page } from '@playwright/test';
+import { expect, test, DEMO_PASSWORD } from './support/fixture';
+import { PHONE, TABLET, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
+
+const ar = textsOf('ar');
+const en = textsOf('en');
+const fill = (text: string | undefined, subdomain: string) => (text ?? '').replaceAll('{%site_subdomain%}', subdomain);
+
+async function openVerifySite(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+}
+
+async function openLogin(page: Page, site = 'nile') {
+  await openVerifySite(page);
+  await page.getByTestId('site-field').fill(site);
+  await page.getByTestId('next-button').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('site-subdomain')).toHaveText(site);
+}
+
+async function switchLanguage(page: Page) {
+  await page.getByTestId('switch-lang-button').first().click();
+}
+
+for (const [sizeName, viewport] of [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const) {
+  test.describe(`sign-in on a ${sizeName}`, () => {
+    test.use({ viewport });
+    const shot = (page: Page, name: string) => saveScreenshot(page, `sign_in_${sizeName}_${name}`);
+
+    test('first start is in Arabic and ends on site verification with no way back', async ({ page, control }) => {
+      // A slow store check keeps the intro on screen long enough to look at it.
+      await control.slowNext(1500, { path: '/store/version' });
+      await page.goto('/');
+      await expect(page.getByTestId('intro-loading')).toBeVisible({ timeout: 30_000 });
+      await shot(page, 'intro_ar');
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.getByText(ar.LOG_INTO_YOUR_ACCOUNT!)).toBeVisible();
+      await expect(page.getByTestId('bg-image')).toHaveAttribute('data-image', 'assets/images/bg_image_ar.png');
+      // Only the verification page is on the stack, and it refuses the back action.
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await expect(page.getByTestId('back-button')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      await shot(page, 'verify_site_ar');
+    });
+
+    test('the language switch flips the texts, direction and background, and the choice survives a reload', async ({ page }) => {
+      await openVerifySite(page);
+      await expect(page.getByTestId('switch-lang-button')).toHaveText(ar.EN!);
+      await switchLanguage(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+      await expect(page.getByText(en.LOG_INTO_YOUR_ACCOUNT!)).toBeVisible();
+      await expect(page.getByTestId('switch-lang-button')).toHaveText(en.AR!);
+      await expect(page.getByTestId('bg-image')).toHaveAttribute('data-image', 'assets/images/bg_image.png');
+      await shot(page, 'verify_site_en');
+
+      await page.reload();
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await expect(page.getByText(en.WELCOME!, { exact: true })).toBeVisible();
+
+      await switchLanguage(page);
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.getByTestId('bg-image')).toHaveAttribute('data-image', 'assets/images/bg_image_ar.png');
+      await page.reload();
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    });
+
+    test('site lookup: blank field error and its clearing, unknown site, no network, found site', async ({ page, control }) => {
+      await openVerifySite(page);
+      await page.getByTestId('next-button').click();
+      await expect(page.getByTestId('site-field-error')).toHaveText(ar.ID_TEXT_FIELD_ERROR!);
+      await expect(page.getByTestId('site-field-box')).toHaveAttribute('data-has-error', 'true');
+      await page.getByTestId('next-button').focus();
+      await expect(page.getByTestId('site-field-box')).toHaveCSS('border-top-color', 'rgb(201, 37, 45)');
+      await shot(page, 'verify_site_error_ar');
+      // Spaces alone are refused the same way, and the text stays in the field.
+      await page.getByTestId('site-field').fill('   ');
+      await expect(page.getByTestId('site-field-error')).toHaveCount(0);
+      await page.getByTestId('site-field').press('Enter');
+      await expect(page.getByTestId('site-field-error')).toBeVisible();
+      await expect(page.getByTestId('site-field')).toHaveValue('   ');
+      await page.getByTestId('site-field').pressSequentially('x');
+      await expect(page.getByTestId('site-field-error')).toHaveCount(0);
+
+      await page.getByTestId('site-field').fill('no-such-site');
+      await page.getByTestId('next-button').click();
+      await expect(toastMessage(page)).toHaveText(ar.SITE_NOT_FOUND_ERROR!);
+      await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'error');
+      await shot(page, 'verify_site_toast_ar');
+      await page.getByTestId('corvix-toast-close').click();
+      await expect(page.getByTestId('corvix-toast')).toHaveCount(0);
+
+      await control.refuseNext({ path: '/api/mobile/verify_account' });
+      await page.getByTestId('next-button').click();
+      await expect(toastMessage(page)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01!);
+      await expect(page.getByTestId('site-field')).toHaveValue('no-such-site');
+
+      // Keyboard submit behaves as the button; the site is found by its id too.
+      await page.getByTestId('site-field').fill('1001');
+      await page.getByTestId('site-field').press('Enter');
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await expect(page.getByTestId('site-business-name')).toHaveText('Nile Trading Co.');
+      // The login page's back control returns to the verification page with the text kept.
+      await page.getByTestId('back-button').click();
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible();
+      await expect(page.getByTestId('site-field')).toHaveValue('1001');
+    });
+
+    test('the loading overlay covers the page and takes the taps while a lookup runs', async ({ page, control }) => {
+      await openVerifySite(page);
+      await control.slowNext(1500, { path: '/api/mobile/verify_account' });
+      await page.getByTestId('site-field').fill('nile');
+      await page.getByTestId('next-button').click();
+      await expect(page.getByTestId('loading-overlay')).toBeVisible();
+      await shot(page, 'verify_site_loading_ar');
+      const box = await page.getByTestId('loading-overlay').boundingBox();
+      expect(box?.width).toBe(viewport.width);
+      expect(box?.height).toBe(viewport.height);
+      // A tap on the button under the cover does not reach it.
+      await page.getByTestId('scan-qr-button').click({ force: true });
+      await expect(page.getByTestId('qr-screen')).toHaveCount(0);
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+    });
+
+    test('password sign-in: field errors, each refusal in a toast with the subdomain, success replaces the stack', async ({ page }) => {
+      await openLogin(page);
+      await shot(page, 'login_ar');
+      await page.getByTestId('email-field').fill('abc');
+      await page.getByTestId('login-button').click();
+      await expect(page.getByTestId('email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_02!);
+      await expect(page.getByTestId('password-field-error')).toHaveText(ar.TEXT_FIELD_CANNOT_BE_EMPTY_ERROR!);
+      await shot(page, 'login_errors_ar');
+      await page.getByTestId('password-field').pressSequentially('a');
+      await expect(page.getByTestId('email-field-error')).toHaveCount(0);
+      await expect(page.getByTestId('password-field-error')).toHaveCount(0);
+
+      await page.getByTestId('email-field').fill('name@');
+      await page.getByTestId('password-field').fill('');
+      await page.getByTestId('login-button').click();
+      await expect(page.getByTestId('email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_03!);
+
+      // A good address with an empty password, submitted from the e-mail field: only the password error.
+      await page.getByTestId('email-field').fill('employee@nile.attendance.local');
+      await page.getByTestId('email-field').press('Enter');
+      await expect(page.getByTestId('password-field-error')).toBeVisible();
+      await expect(page.getByTestId('email-field-error')).toHaveCount(0);
+      await expect(page.getByTestId('password-field')).toBeFocused();
+
+      for (const [email, key] of [
+        ['employee@nile.attendance.local', 'ACCOUNT_HAS_NO_MATCH'],
+        ['inactive.employee@nile.attendance.local', 'EMPLOYEE_IS_DEACTIVATED'],
+        ['inactive.user@nile.attendance.local', 'USER_IS_DEACTIVATED'],
+        ['noaccess@nile.attendance.local', 'ACCOUNT_CANNOT_ACCESS_SYSTEM'],
+      ] as const) {
+        await page.getByTestId('email-field').fill(email);
+        await page.getByTestId('password-field').fill(key === 'ACCOUNT_HAS_NO_MATCH' ? 'wrong-password' : DEMO_PASSWORD);
+        await page.getByTestId('password-field').press('Enter');
+        await expect(toastMessage(page)).toHaveText(fill(ar[key], 'nile'));
+        await expect(page.getByTestId('password-field')).toHaveValue('');
+        await expect(page.getByTestId('email-field')).toHaveValue(email);
+      }
+      expect(fill(ar.ACCOUNT_HAS_NO_MATCH, 'nile')).toContain('nile');
+      await shot(page, 'login_toast_ar');
+
+      // The eye shows and hides the password.
+      await page.getByTestId('password-field').fill(DEMO_PASSWORD);
+      await expect(page.getByTestId('password-field')).toHaveAttribute('type', 'password');
+      await page.getByTestId('password-field-eye').click();
+      await expect(page.getByTestId('password-field')).toHaveAttribute('type', 'text');
+      await page.getByTestId('password-field-eye').click();
+      await expect(page.getByTestId('password-field')).toHaveAttribute('type', 'password');
+
+      await page.getByTestId('email-field').fill('employee@nile.attendance.local');
+      await page.getByTestId('login-button').click();
+      await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible();
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await page.goBack();
+      await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible();
+      await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    });
+
+    test('login in English: texts, direction and a refusal toast', async ({ page }) => {
+      await openLogin(page, 'delta');
+      await switchLanguage(page);
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await expect(page.getByText(en.WELCOME_L!)).toBeVisible();
+      await expect(page.getByTestId('site-subdomain')).toHaveText('delta');
+      await shot(page, 'login_en');
+      await page.getByTestId('email-field').fill('employee@delta.attendance.local');
+      await page.getByTestId('password-field').fill('wrong');
+      await page.getByTestId('login-button').click();
+      await expect(toastMessage(page)).toHaveText(fill(en.ACCOUNT_HAS_NO_MATCH, 'delta'));
+      await expect(toastMessage(page)).toHaveCSS('text-align', 'left');
+      await shot(page, 'login_toast_en');
+      await page.getByTestId('email-field').fill('');
+      await page.getByTestId('login-button').click();
+      await expect(page.getByTestId('email-field-error')).toHaveText(en.EMAIL_TEXT_FIELD_ERROR_01!);
+      await shot(page, 'login_errors_en');
+    });
+
+    test('forgot password: field errors, failure warning, success toast and back to the login texts', async ({ page, control }) => {
+      await openLogin(page);
+      await page.getByTestId('email-field').fill('someone@nile.attendance.local');
+      await page.getByTestId('password-field').fill('typed');
+      await page.getByTestId('forgot-password-link').click();
+      await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
+      await expect(page.getByTestId('site-subdomain').last()).toHaveText('nile');
+      await shot(page, 'forgot_password_ar');
+
+      await page.getByTestId('send-reset-email-button').click();
+      await expect(page.getByTestId('reset-email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_01!);
+      await page.getByTestId('reset-email-field').pressSequentially('n');
+      await expect(page.getByTestId('reset-email-field-error')).toHaveCount(0);
+      await page.getByTestId('reset-email-field').fill('name@');
+      await page.getByTestId('reset-email-field').press('Enter');
+      await expect(page.getByTestId('reset-email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_03!);
+      await shot(page, 'forgot_password_error_ar');
+
+      await page.getByTestId('reset-email-field').fill('nobody@nile.attendance.local');
+      await page.getByTestId('send-reset-email-button').click();
+      await expect(toastMessage(page)).toHaveText(ar.ACCOUNT_DOES_NOT_EXIST!);
+      await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'warning');
+      await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
+
+      await control.slowNext(1200, { path: '/v2/api/forget-password' });
+      await page.getByTestId('reset-email-field').fill('employee@nile.attendance.local');
+      await page.getByTestId('send-reset-email-button').click();
+      await expect(page.getByTestId('loading-overlay')).toBeVisible();
+      await expect(page.getByTestId('send-reset-email-button')).toHaveCSS('background-color', 'rgb(235, 245, 255)');
+      await expect(toastMessage(page)).toHaveText(ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY!);
+      await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'success');
+      await shot(page, 'forgot_password_success_ar');
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
+      await expect(page.getByTestId('email-field')).toHaveValue('someone@nile.attendance.local');
+      await expect(page.getByTestId('password-field')).toHaveValue('typed');
+      expect(await control.passwordResets()).toHaveLength(1);
+
+      await switchLanguage(page);
+      await page.getByTestId('forgot-password-link').click();
+      await expect(page.getByText(en.RESET_PASSWORD!)).toBeVisible();
+      await shot(page, 'forgot_password_en');
+      await page.getByTestId('back-button').click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+    });
+
+    test('a stored account whose token was cleared opens its login screen, whose back leads to site verification', async ({ page }) => {
+      await openLogin(page);
+      await page.getByTestId('email-field').fill('employee@nile.attendance.local');
+      await page.getByTestId('password-field').fill(DEMO_PASSWORD);
+      await page.getByTestId('login-button').click();
+      await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible({ timeout: 30_000 });
+
+      await page.getByTestId('lma-menu-button').click();
+      await page.getByTestId('lma-menu-logout').click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('site-subdomain')).toHaveText('nile');
+      await expect(page.getByTestId('email-field')).toHaveValue('');
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await page.getByTestId('back-button').click();
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible();
+      await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    });
+
+    test('"use other account" replaces the stack with site verification', async ({ page }) => {
+      await openLogin(page);
+      await page.getByTestId('use-other-account').click();
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible();
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await expect(page.getByTestId('back-button')).toHaveCount(0);
+    });
+
+    test('a published upgrade shows the mandatory alert and nothing else', async ({ page, control }) => {
+      await control.setStoreVersion('99.0.0');
+      await page.goto('/');
+      await expect(page.getByTestId('upgrade-alert')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('upgrade-alert-title')).toHaveText('تحديث التطبيق');
+      await expect(page.getByTestId('upgrade-alert-body')).toContainText('99.0.0');
+      await expect(page.getByTestId('upgrade-alert-update')).toHaveText('حدث الآن');
+      await shot(page, 'upgrade_alert_ar');
+      await page.mouse.click(5, 5);
+      await page.waitForTimeout(1000);
+      await expect(page.getByTestId('upgrade-alert')).toBeVisible();
+      await expect(page.getByTestId('verify-site-screen')).toHaveCount(0);
+      await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    });
+  });
+}

@@ -1,0 +1,111 @@
+import { mdiRefresh } from '@mdi/js';
+import { useRef, useState } from 'react';
+import { AccountBloc } from '../blocs/account_bloc/account_bloc';
+import { AccountForgotPasswordEvent, MakeEmailFieldValidForPasswordResetEvent } from '../blocs/account_bloc/account_event';
+import {
+  AccountLoadingState,
+  AccountRequestResetPasswordEmailValidationErrorState,
+  AccountRequestResetPasswordFailedState,
+  AccountRequestResetPasswordSuccessState,
+} from '../blocs/account_bloc/account_state';
+import { useBloc, useBlocListener, useBlocState } from '../blocs/core/bloc_react';
+import { CorvixToastTypeEnum } from '../misc/corvix_toast_type_enum';
+import { logMessage } from '../misc/log_methods';
+import type { SiteModel } from '../models/site_model';
+import { RouteNames, Routes } from '../navigation/routes';
+import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
+import { CustomTextField } from '../widgets/custom_text_field';
+import { DecoratedTextIconButton } from '../widgets/decorated_text_icon_button';
+import { FieldErrorLine } from '../widgets/field_error_line';
+import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
+import { MdiIcon } from '../widgets/mdi_icon';
+import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
+import { SiteSummaryRow, SiteSummaryTexts } from '../widgets/site_summary';
+import { useCorvixToast } from '../widgets/use_corvix_toast';
+import { emailErrorKey } from './sign_in_texts';
+import './sign_in_screens.css';
+
+const ROUTE = RouteNames.forgotPasswordScreen;
+
+/** Asks the service for a password-reset e-mail; toasts go to the app's toast host. */
+export function ForgotPasswordScreen({ site }: { site?: SiteModel }) {
+  if (!site) throw new Error('The forgot-password screen needs a site');
+  return <ForgotPasswordBody site={site} />;
+}
+
+function ForgotPasswordBody({ site }: { site: SiteModel }) {
+  const { navigator, ports } = useAppShell();
+  const entry = useRouteEntry();
+  const { tr } = useLanguage();
+  const accountBloc = useBloc(AccountBloc);
+  const state = useBlocState(accountBloc);
+  const [email, setEmail] = useState('');
+  const emailFocus = useRef<HTMLInputElement | null>(null);
+  const showToast = useCorvixToast();
+
+  const isCurrent = Routes.isCurrentRoute({ route: ROUTE });
+  let _emailTextFieldValidityStatus = -1;
+  if (state instanceof AccountRequestResetPasswordEmailValidationErrorState && isCurrent) {
+    _emailTextFieldValidityStatus = state.emailValidityStatus;
+    logMessage(`_emailTextFieldValidityStatus: ${_emailTextFieldValidityStatus}`);
+  }
+  const hasError = _emailTextFieldValidityStatus >= 0;
+  const loading = state instanceof AccountLoadingState && isCurrent;
+
+  useBlocListener(accountBloc, (next) => {
+    if (next instanceof AccountRequestResetPasswordSuccessState) {
+      showToast(CorvixToastTypeEnum.success, tr('AN_EMAIL_WAS_SENT_SUCCESSFULLY'));
+      setTimeout(() => navigator.popEntry(entry), 500);
+    } else if (next instanceof AccountRequestResetPasswordFailedState) {
+      showToast(CorvixToastTypeEnum.warning, tr('ACCOUNT_DOES_NOT_EXIST'));
+    }
+  });
+
+  const onRequestPasswordReset = (text: string) => {
+    ports.pageDocument.blurActiveElement();
+    void accountBloc.add(new AccountForgotPasswordEvent({ routeName: ROUTE, email: text, site }));
+  };
+  const onEmailChanged = () => {
+    void accountBloc.add(new MakeEmailFieldValidForPasswordResetEvent({ routeName: ROUTE }));
+  };
+
+  return (
+    <SignInPageFrame loading={loading} testId="forgot-password-screen">
+      <LoginScreenHeaderArea showBackButton />
+      <div className="sign-in-column" style={{ width: contentWidth() }}>
+        <SignInCard>
+          <SiteSummaryRow site={site} />
+          <SiteSummaryTexts site={site} />
+          <div style={{ height: 11 }} />
+          <div className="sign-in-text sign-in-text--title">{tr('RESET_PASSWORD')}</div>
+          <div style={{ height: 30 }} />
+          <CustomTextField
+            testId="reset-email-field"
+            value={email}
+            onValueChange={setEmail}
+            decoration={{ hintText: tr('EMAIL_ADDRESS'), hasError }}
+            focusNode={emailFocus}
+            autofocus
+            keyboardType="email"
+            onSubmitted={onRequestPasswordReset}
+            onChanged={hasError ? onEmailChanged : null}
+          />
+          <FieldErrorLine testId="reset-email-field-error" message={hasError ? tr(emailErrorKey(_emailTextFieldValidityStatus)) : null} />
+          <DecoratedTextIconButton
+            testId="send-reset-email-button"
+            width="100%"
+            height={50}
+            radius={3}
+            color={loading ? '#EBF5FF' : '#1877F2'}
+            text={tr('SEND_RESET_EMAIL')}
+            textStyle={{ fontSize: 16, color: '#FFFFFF' }}
+            icon={<MdiIcon path={mdiRefresh} size={19} color="#FFFFFF" />}
+            // While a request runs the button turns pale and does nothing.
+            onTap={loading ? undefined : () => onRequestPasswordReset(email)}
+          />
+        </SignInCard>
+        <div style={{ height: 60 }} />
+      </div>
+    </SignInPageFrame>
+  );
+}

@@ -1,0 +1,189 @@
+import { mdiLogin, mdiQrcode } from '@mdi/js';
+import { useRef, useState } from 'react';
+import { AccountBloc } from '../blocs/account_bloc/account_bloc';
+import { AccountAuthenticationEvent, MakeAccountEmailAndPasswordFieldsValidEvent } from '../blocs/account_bloc/account_event';
+import {
+  AccountAuthenticatedUsingPasswordState,
+  AccountEmailPasswordFieldsValidationState,
+  AccountFailedAuthenticationState,
+  AccountLoadingState,
+} from '../blocs/account_bloc/account_state';
+import { useBloc, useBlocListener, useBlocState } from '../blocs/core/bloc_react';
+import { CorvixToastTypeEnum } from '../misc/corvix_toast_type_enum';
+import { logMessage } from '../misc/log_methods';
+import { LoginScreenArgsModel } from '../models/login_screen_args_model';
+import { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
+import type { SiteModel } from '../models/site_model';
+import { RouteNames, Routes } from '../navigation/routes';
+import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
+import { CustomTextField } from '../widgets/custom_text_field';
+import { DecoratedTextIconButton } from '../widgets/decorated_text_icon_button';
+import { FieldErrorLine } from '../widgets/field_error_line';
+import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
+import { MdiIcon } from '../widgets/mdi_icon';
+import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
+import { SiteSummaryRow, SiteSummaryTexts } from '../widgets/site_summary';
+import { SnackBarHost } from '../widgets/snack_bar_host';
+import { useOpenQrScreen } from '../widgets/use_camera_gate';
+import { useCorvixToast } from '../widgets/use_corvix_toast';
+import { emailErrorKey, fillSiteSubdomain } from './sign_in_texts';
+import './sign_in_screens.css';
+
+const ROUTE = RouteNames.loginScreen;
+
+/** Sign-in to the chosen site by e-mail and password; the page has its own toast host. */
+export function LoginScreen({ args }: { args?: LoginScreenArgsModel }) {
+  const site = args?.getSite();
+  if (!site) throw new Error('The login screen needs a site');
+  return (
+    <SnackBarHost testId="login-toast-host">
+      <LoginScreenBody site={site} />
+    </SnackBarHost>
+  );
+}
+
+function LoginScreenBody({ site }: { site: SiteModel }) {
+  const { navigator, ports } = useAppShell();
+  const entry = useRouteEntry();
+  const { tr } = useLanguage();
+  const accountBloc = useBloc(AccountBloc);
+  const state = useBlocState(accountBloc);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const emailFocus = useRef<HTMLInputElement | null>(null);
+  const passwordFocus = useRef<HTMLInputElement | null>(null);
+  const showToast = useCorvixToast();
+  const openQrScreen = useOpenQrScreen();
+
+  logMessage(`LoginScreen | accountState: ${String(state)}`);
+  const validation = state instanceof AccountEmailPasswordFieldsValidationState ? state : null;
+  const emailHasError = validation !== null && validation.emailValidityStatus >= 0;
+  const passwordHasError = validation !== null && !validation.isPasswordValid;
+  const loading = state instanceof AccountLoadingState && Routes.isCurrentRoute({ route: ROUTE });
+
+  useBlocListener(accountBloc, (next) => {
+    logMessage(`LoginScreen Listener, listenerAccountState: ${String(next)}.`);
+    logMessage(`isRoute: ${Routes.isCurrentRoute({ route: ROUTE })}`);
+    if (next instanceof AccountFailedAuthenticationState) {
+      showToast(CorvixToastTypeEnum.error, fillSiteSubdomain(tr(next.localizedMessageKey), site.subdomain));
+      setPassword('');
+    } else if (next instanceof AccountAuthenticatedUsingPasswordState) {
+      logMessage('should go to logMyAttendanceScreen');
+      navigator.pushNamedAndRemoveUntil(RouteNames.logMyAttendanceScreen, new LogMyAttendanceScreenArgsModel({ site, account: next.account }));
+    }
+  });
+
+  const onLogin = (emailText: string, passwordText: string) => {
+    ports.pageDocument.blurActiveElement();
+    Routes.currentRoute = ROUTE;
+    void accountBloc.add(new AccountAuthenticationEvent({ routeName: ROUTE, email: emailText, password: passwordText, site }));
+  };
+  const onEmailChanged = () => {
+    Routes.currentRoute = ROUTE;
+    void accountBloc.add(new MakeAccountEmailAndPasswordFieldsValidEvent({ routeName: ROUTE }));
+  };
+  const onEmailFieldFinishedEditing = (text: string) => {
+    logMessage('calling onLogin from onEmailFieldFinishedEditing');
+    // The field has already moved the focus on to the password field.
+    onLogin(text, password);
+  };
+  const onPasswordFieldFinishedEditing = (text: string) => {
+    logMessage('calling onLogin from onPasswordFieldFinishedEditing');
+    onLogin(email, text);
+  };
+  const canPop = navigator.canPop(entry);
+  const onBack = canPop ? null : () => navigator.replace(RouteNames.verifySiteScreen);
+
+  return (
+    <SignInPageFrame loading={loading} testId="login-screen">
+      <LoginScreenHeaderArea showBackButton onBack={onBack} />
+      <div className="sign-in-column" style={{ width: contentWidth() }}>
+        <SignInCard>
+          <SiteSummaryRow
+            site={site}
+            trailing={
+              <button
+                type="button"
+                className="sign-in-link"
+                data-testid="use-other-account"
+                onClick={() => navigator.pushNamedAndRemoveUntil(RouteNames.verifySiteScreen)}
+              >
+                {tr('USE_OTHER_ACCOUNT')}
+              </button>
+            }
+          />
+          <SiteSummaryTexts site={site} />
+          <div style={{ height: 35 }} />
+          <div className="sign-in-text sign-in-text--title">{tr('WELCOME_L')}</div>
+          <div style={{ height: 30 }} />
+          <CustomTextField
+            testId="email-field"
+            value={email}
+            onValueChange={setEmail}
+            decoration={{ hintText: tr('EMAIL_ADDRESS'), hasError: emailHasError }}
+            focusNode={emailFocus}
+            autofocus
+            keyboardType="email"
+            nextNode={passwordFocus}
+            onSubmitted={onEmailFieldFinishedEditing}
+            onChanged={emailHasError ? onEmailChanged : null}
+          />
+          <FieldErrorLine testId="email-field-error" message={emailHasError ? tr(emailErrorKey(validation!.emailValidityStatus)) : null} />
+          <CustomTextField
+            testId="password-field"
+            value={password}
+            onValueChange={setPassword}
+            decoration={{ hintText: tr('PASSWORD'), hasError: passwordHasError }}
+            focusNode={passwordFocus}
+            showSuffixIcon
+            onSubmitted={onPasswordFieldFinishedEditing}
+            onChanged={passwordHasError ? onEmailChanged : null}
+          />
+          <FieldErrorLine
+            testId="password-field-error"
+            maxLines={2}
+            message={passwordHasError ? tr('TEXT_FIELD_CANNOT_BE_EMPTY_ERROR') : null}
+          />
+          <div className="sign-in-forgot-row">
+            <button
+              type="button"
+              className="sign-in-link sign-in-link--bold"
+              data-testid="forgot-password-link"
+              onClick={() => navigator.pushNamed(RouteNames.forgotPasswordScreen, site)}
+            >
+              {tr('FORGOT_PASSWORD')}
+            </button>
+          </div>
+          <div style={{ height: 16 }} />
+          <DecoratedTextIconButton
+            testId="login-button"
+            width="100%"
+            height={50}
+            radius={3}
+            color="#1877F2"
+            text={tr('NEXT')}
+            textStyle={{ fontSize: 15, color: '#FFFFFF' }}
+            icon={<MdiIcon path={mdiLogin} size={20} color="#FFFFFF" />}
+            onTap={() => {
+              logMessage('clicking on Login button');
+              onLogin(email, password);
+            }}
+          />
+          <div style={{ height: 16 }} />
+          <DecoratedTextIconButton
+            testId="scan-qr-button"
+            width="100%"
+            height={50}
+            radius={3}
+            color="#000000"
+            text={tr('SCAN_QR_CODE')}
+            textStyle={{ fontSize: 15, color: '#FFFFFF' }}
+            icon={<MdiIcon path={mdiQrcode} size={19} color="#FFFFFF" />}
+            onTap={openQrScreen}
+          />
+        </SignInCard>
+        <div style={{ height: 60 }} />
+      </div>
+    </SignInPageFrame>
+  );
+}

@@ -1,0 +1,138 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
+import { useBloc, useBlocState } from '../blocs/core/bloc_react';
+import { LanguageBloc } from '../blocs/language/language_bloc';
+import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
+import type { AppLocalizations, AppLocalizationsDelegate } from '../localization/app_localizations';
+import type { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
+import type { LoginScreenArgsModel } from '../models/login_screen_args_model';
+import type { SiteModel } from '../models/site_model';
+import type { RouteEntry } from '../navigation/app_navigator';
+import { applyRouteBuild } from '../navigation/route_build';
+import { RouteNames } from '../navigation/routes';
+import type { ScreenDisplay } from '../platform/screen_display';
+import { AppShellProvider, LanguageProvider, RouteEntryProvider, useNavigatorStack, type AppShell } from '../widgets/app_shell_context';
+import { BGImageWidget } from '../widgets/bg_image_widget';
+import { SnackBarHost } from '../widgets/snack_bar_host';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { IntroScreen } from './intro_screen';
+import { LoginScreen } from './login_screen';
+import { VerifySiteScreen } from './verify_site_screen';
+import './my_app.css';
+
+export const APP_TITLE = 'Attendance App';
+
+// The QR screen (camera, decoder) and the attendance screen (camera, face detection) load on first use.
+const QRCodeScanningScreen = lazy(async () => ({ default: (await import('./qr_code_scanning_screen')).QRCodeScanningScreen }));
+type AttendanceScreenModule = { LogMyAttendanceScreen: ComponentType<{ args?: LogMyAttendanceScreenArgsModel }> };
+const attendanceScreenModules = import.meta.glob<AttendanceScreenModule>('./log_my_attendance_screen.tsx');
+const LogMyAttendanceScreen = lazy(async () => {
+  const load = attendanceScreenModules['./log_my_attendance_screen.tsx'];
+  if (!load) throw new Error('The attendance screen is not part of this build');
+  return { default: (await load()).LogMyAttendanceScreen };
+});
+
+function ScreenOf({ entry }: { entry: RouteEntry }) {
+  switch (entry.name) {
+    case RouteNames.introScreen:
+      return <IntroScreen />;
+    case RouteNames.qrCodeScreen:
+      return <QRCodeScanningScreen />;
+    case RouteNames.verifySiteScreen:
+      return <VerifySiteScreen />;
+    case RouteNames.logMyAttendanceScreen:
+      return <LogMyAttendanceScreen args={entry.args as LogMyAttendanceScreenArgsModel | undefined} />;
+    case RouteNames.loginScreen:
+      return <LoginScreen args={entry.args as LoginScreenArgsModel | undefined} />;
+    case RouteNames.forgotPasswordScreen:
+      return <ForgotPasswordScreen site={entry.args as SiteModel | undefined} />;
+    default:
+      throw new Error(`No screen for route "${entry.name}"`);
+  }
+}
+
+function useWindowSize(display: ScreenDisplay) {
+  const read = () => {
+    const { width, height } = display.metrics();
+    return `${width}x${height}`;
+  };
+  const key = useSyncExternalStore((onChange) => display.onChange(onChange), read);
+  const [width, height] = key.split('x').map(Number) as [number, number];
+  return { width, height };
+}
+
+export interface MyAppProps {
+  shell: AppShell;
+  display: ScreenDisplay;
+  localizationsDelegate: AppLocalizationsDelegate;
+}
+
+/** The root view: language, background, the page stack and the screen metrics of the measured routes. */
+export function MyApp({ shell, display, localizationsDelegate }: MyAppProps) {
+  const languageBloc = useBloc(LanguageBloc);
+  const languageState = useBlocState(languageBloc);
+  const locale = String(languageState.locale);
+  const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
+  const size = useWindowSize(display);
+  const stack = useNavigatorStack(shell.navigator);
+
+  useEffect(() => {
+    let cancelled = false;
+    if (!localizationsDelegate.isSupported(locale)) return;
+    void localizationsDelegate.load(locale).then((loaded) => {
+      if (!cancelled) setLocalizations(loaded);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [locale, localizationsDelegate]);
+
+  const shownLocale = localizations?.locale ?? locale;
+  const isArabic = shownLocale === 'ar';
+  useEffect(() => {
+    shell.ports.pageDocument.setLanguage(shownLocale, isArabic ? 'rtl' : 'ltr');
+    shell.ports.pageDocument.setTitle(APP_TITLE);
+  }, [shell, shownLocale, isArabic]);
+
+  // What the route builders do on every build: the orientation, the metrics of a measured route,
+  // and the route on screen.
+  applyRouteBuild(stack, size);
+  const top = stack[stack.length - 1]!;
+
+  if (!localizations) {
+    return <BGImageWidget isArabic={isArabic} isLargeScreen={ScreenInfoKeeper.isLargeScreen} isLandscape={ScreenInfoKeeper.isLandscape} />;
+  }
+  const language = { localizations, isArabic, tr: (key: string) => localizations.tr(key) };
+  return (
+    <AppShellProvider value={shell}>
+      <LanguageProvider value={language}>
+        <BGImageWidget
+          isArabic={isArabic}
+          isLargeScreen={ScreenInfoKeeper.isLargeScreen}
+          isLandscape={ScreenInfoKeeper.isLandscape}
+          child={
+            <SnackBarHost testId="app-toast-host">
+              {stack.map((entry) => (
+                <div
+                  key={entry.key}
+                  className="app-page"
+                  data-route={entry.name}
+                  data-testid={`page-${entry.name}`}
+                  style={{ display: entry === top ? 'block' : 'none' }}
+                  aria-hidden={entry !== top}
+                >
+                  <RouteEntryProvider value={entry}>
+                    <Suspense fallback={null}>
+                      <ScreenOf entry={entry} />
+                    </Suspense>
+                  </RouteEntryProvider>
+                </div>
+              ))}
+            </SnackBarHost>
+          }
+        />
+      </LanguageProvider>
+    </AppShellProvider>
+  );
+}
+

@@ -1,0 +1,24 @@
+import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
+import { SocketException, TimeoutException } from '../networking/network_failures';
+
+/** The sign-in payload of a scanned text: a JSON object whose "qr" and "d" are both texts, else null. */
+export function readQrPayload(code: unknown): { qr: string; d: string } | null {
+  if (typeof code !== 'string') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(code);
+  } catch {
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+  const { qr, d } = decoded as Record<string, unknown>;
+  if (typeof qr !== 'string' || typeof d !== 'string') return null;
+  return { qr, d };
+}
+
+/** A failure that never reached the service: a connection error or the 30-second time-out. */
+export function isConnectionFailure(response: unknown): boolean {
+  if (!(response instanceof CorvixNetworkingException)) return false;
+  const cause = response.includedException;
+  return cause instanceof SocketException || cause instanceof TimeoutException;
+}

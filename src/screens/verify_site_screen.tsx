@@ -1,0 +1,133 @@
+import { mdiArrowRight, mdiQrcode } from '@mdi/js';
+import { useEffect, useRef, useState } from 'react';
+import { AccountBloc } from '../blocs/account_bloc/account_bloc';
+import { MakeSiteFieldValidEvent, OpenSiteEvent, SiteVerifyEvent } from '../blocs/account_bloc/account_event';
+import { AccountLoadingState, SiteFoundState, SiteIdfFieldValidationIssueState, SiteNotValidState } from '../blocs/account_bloc/account_state';
+import { useBloc, useBlocListener, useBlocState } from '../blocs/core/bloc_react';
+import { AppSettings } from '../flavouring/app_settings';
+import { CorvixToastTypeEnum } from '../misc/corvix_toast_type_enum';
+import { logMessage } from '../misc/log_methods';
+import { LoginScreenArgsModel } from '../models/login_screen_args_model';
+import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
+import { RouteNames, Routes } from '../navigation/routes';
+import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
+import { CustomTextField } from '../widgets/custom_text_field';
+import { DecoratedTextIconButton } from '../widgets/decorated_text_icon_button';
+import { FieldErrorLine } from '../widgets/field_error_line';
+import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
+import { MdiIcon } from '../widgets/mdi_icon';
+import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
+import { useOpenQrScreen } from '../widgets/use_camera_gate';
+import { useCorvixToast } from '../widgets/use_corvix_toast';
+import './sign_in_screens.css';
+
+const ROUTE = RouteNames.verifySiteScreen;
+
+/** Whether a failed lookup never reached the service (no reply at all). */
+function isWithoutResponse(response: unknown): boolean {
+  if (response === null || response === undefined) return true;
+  return response instanceof CorvixNetworkingException && response.response === undefined;
+}
+
+/** The page where the user names the site to sign in to, or chooses the QR code sign-in. */
+export function VerifySiteScreen() {
+  const { navigator, ports } = useAppShell();
+  const entry = useRouteEntry();
+  const { tr } = useLanguage();
+  const accountBloc = useBloc(AccountBloc);
+  const state = useBlocState(accountBloc);
+  const [siteText, setSiteText] = useState('');
+  const siteFocus = useRef<HTMLInputElement | null>(null);
+  const showToast = useCorvixToast();
+  const openQrScreen = useOpenQrScreen();
+
+  useEffect(() => {
+    navigator.setRefusesBack(entry, true);
+  }, [navigator, entry]);
+
+  const isCurrent = () => Routes.isCurrentRoute({ route: ROUTE });
+  const hasError = state instanceof SiteIdfFieldValidationIssueState && state.hasIssue && isCurrent();
+  const loading = state instanceof AccountLoadingState && isCurrent();
+
+  useBlocListener(accountBloc, (next) => {
+    if (!isCurrent()) return;
+    if (next instanceof SiteNotValidState) {
+      showToast(CorvixToastTypeEnum.error, tr(isWithoutResponse(next.response) ? 'CONNECTION_ERROR_MESSAGE_01' : 'SITE_NOT_FOUND_ERROR'));
+    } else if (next instanceof SiteFoundState) {
+      navigator.pushNamed(RouteNames.loginScreen, new LoginScreenArgsModel({ site: next.site }));
+    }
+  });
+
+  const onSubmit = (text: string) => {
+    ports.pageDocument.blurActiveElement();
+    logMessage(`onSubmit: ${text}`);
+    void accountBloc.add(new SiteVerifyEvent({ routeName: ROUTE, siteId: text }));
+  };
+
+  const onChanged = () => {
+    setTimeout(() => void accountBloc.add(new MakeSiteFieldValidEvent({ routeName: ROUTE })), 100);
+  };
+
+  return (
+    <SignInPageFrame loading={loading} testId="verify-site-screen">
+      <LoginScreenHeaderArea showBackButton={false} />
+      <div className="sign-in-column" style={{ width: contentWidth() }}>
+        <SignInCard>
+          <div className="sign-in-text sign-in-text--welcome">{tr('WELCOME')}</div>
+          <div style={{ height: 11 }} />
+          <div className="sign-in-text sign-in-text--title">{tr('LOG_INTO_YOUR_ACCOUNT')}</div>
+          <div style={{ height: 47 }} />
+          <CustomTextField
+            testId="site-field"
+            value={siteText}
+            onValueChange={setSiteText}
+            decoration={{ hintText: tr('ACCOUNTID_SUBDOMAIN_ADMINEMAIL'), hasError }}
+            focusNode={siteFocus}
+            autofocus
+            keyboardType="email"
+            onSubmitted={onSubmit}
+            onChanged={hasError ? onChanged : null}
+          />
+          <FieldErrorLine testId="site-field-error" message={hasError ? tr('ID_TEXT_FIELD_ERROR') : null} />
+          <DecoratedTextIconButton
+            testId="next-button"
+            width="100%"
+            height={50}
+            radius={3}
+            color="#1877F2"
+            text={tr('NEXT')}
+            textStyle={{ fontSize: 16, color: '#FFFFFF' }}
+            icon={<MdiIcon path={mdiArrowRight} size={19} color="#FFFFFF" mirrorInRtl />}
+            onTap={() => onSubmit(siteText)}
+          />
+          <div style={{ height: 16 }} />
+          <DecoratedTextIconButton
+            testId="scan-qr-button"
+            width="100%"
+            height={50}
+            radius={3}
+            color="#000000"
+            text={tr('SCAN_QR_CODE')}
+            textStyle={{ fontSize: 15, color: '#FFFFFF' }}
+            icon={<MdiIcon path={mdiQrcode} size={19} color="#FFFFFF" />}
+            onTap={openQrScreen}
+          />
+        </SignInCard>
+        <div style={{ height: 40 }} />
+        <div className="sign-in-credit" data-testid="credit-line">
+          <span>{tr('POWERED_BY')}</span>
+          <span
+            className="sign-in-credit__link"
+            role="link"
+            data-testid="open-site-link"
+            onClick={() => void accountBloc.add(new OpenSiteEvent({ routeName: ROUTE }))}
+          >
+            {AppSettings.displayDomain} -{' '}
+          </span>
+          <span>{tr('TRY_NOW')}</span>
+        </div>
+        <div style={{ height: 40 }} />
+      </div>
+    </SignInPageFrame>
+  );
+}

@@ -1,0 +1,55 @@
+import { Flavor, FlavorConfig } from '../flavouring/flavor_config';
+import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
+import { assetUrl } from './asset_url';
+import { useAppShell, useLanguage, useRouteEntry } from './app_shell_context';
+import { CustomBackButton } from './custom_back_button';
+import { contentWidth } from './sign_in_page_frame';
+import { SwitchLangButton } from './switch_lang_button';
+import './login_screen_header_area.css';
+
+function isBrandFlavour(): boolean {
+  return FlavorConfig.isConfigured && FlavorConfig.instance.flavor === Flavor.corvix;
+}
+
+/** The top of the sign-in pages: the language switch, the logo and the back control. */
+export function LoginScreenHeaderArea({ showBackButton = false, onBack }: { showBackButton?: boolean; onBack?: (() => void) | null }) {
+  const { navigator } = useAppShell();
+  const entry = useRouteEntry();
+  const { isArabic } = useLanguage();
+  const large = ScreenInfoKeeper.isLargeScreen;
+  const canPop = navigator.canPop(entry);
+  const sidePadding = large ? 90 : (ScreenInfoKeeper.screenSize.width - contentWidth()) / 2;
+  const brand = isBrandFlavour();
+  return (
+    <div className="login-header" data-testid="login-header">
+      <div style={{ height: large ? 67 : 30 }} />
+      <div className="login-header__row" style={{ direction: 'rtl', paddingLeft: sidePadding, paddingRight: sidePadding }}>
+        {brand ? <SwitchLangButton /> : <div className="login-header__slot" />}
+        <div className="login-header__logo">
+          {!large && <div style={{ height: 90 }} />}
+          <img
+            src={assetUrl(brand ? 'assets/svg/corvix_black_en.svg' : 'assets/svg/bellmora_logo.svg')}
+            width={120}
+            height={60}
+            alt=""
+            data-testid="brand-logo"
+          />
+        </div>
+        <div className="login-header__slot" data-testid="back-slot">
+          {(showBackButton || canPop) && (
+            <div className={isArabic ? 'login-header__back login-header__back--turned' : 'login-header__back'}>
+              <CustomBackButton
+                isArabic={isArabic}
+                onTap={() => {
+                  if (navigator.canPop(entry)) navigator.popEntry(entry);
+                  else onBack?.();
+                }}
+              />
+            </div>
+          )}
+        </div>
+      </div>
+      <div style={{ height: large ? 97 : 87 }} />
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { useBloc } from '../blocs/core/bloc_react';
+import { LanguageBloc } from '../blocs/language/language_bloc';
+import { LanguageSelectedEvent } from '../blocs/language/language_event';
+import { LocalizationService } from '../services/localization_service';
+import { useLanguage } from './app_shell_context';
+import './switch_lang_button.css';
+
+/** The language switch of the sign-in pages: shows the next language's code, switches to it on tap. */
+export function SwitchLangButton() {
+  const languageBloc = useBloc(LanguageBloc);
+  const { tr } = useLanguage();
+  const nextCode = LocalizationService.defaultSupportedLanguages[LocalizationService.getNextLanguageIndex()] ?? '';
+  return (
+    <button
+      type="button"
+      className="switch-lang-button"
+      data-testid="switch-lang-button"
+      onClick={() => {
+        LocalizationService.switchSelectedLanguageIndex();
+        void languageBloc.add(new LanguageSelectedEvent({ languageIndex: LocalizationService.selectedLanguageIndex }));
+      }}
+    >
+      {tr(nextCode.toUpperCase())}
+    </button>
+  );
+}
