@@ -36,6 +36,7 @@ describe('maskCredentialText', () => {
     ['{"password" : "s3\\"cr3t"}', 's3\\"cr3t'],
     ['grant_type=password&password=s3cr3t&client_secret=c5', 's3cr3t'],
     ['grant_type=password&password=p&client_secret=c5ecret', 'c5ecret'],
+    ['<p>access_token=s3cr3t</p>', 's3cr3t'],
     ["curl -H 'Authorization: Bearer s3cr3t' https://x", 's3cr3t'],
     ['Authorization: tokenonly', 'tokenonly'],
     ['sent Bearer s3cr3t, then', 's3cr3t'],
@@ -46,5 +47,13 @@ describe('maskCredentialText', () => {
   it('leaves ordinary text alone', () => {
     const text = 'fetch Api response code: 200 {"first_name":"Sara","grant_type":"password"}';
     expect(maskCredentialText(text)).toBe(text);
+  });
+});
+
+describe('masking twice', () => {
+  it('leaves an already masked text unchanged', () => {
+    const once = maskCredentialText("curl -H 'Authorization: Bearer s3cr3t' -F 'password=x' https://x");
+    expect(maskCredentialText(once)).toBe(once);
+    expect(once).toContain(`Authorization: ${CREDENTIAL_MASK}`);
   });
 });

@@ -45,9 +45,9 @@ function maskValue(value: unknown, seen: WeakSet<object>): unknown {
 
 const BEARER = /\b(Bearer)\s+[^\s"',;}\]]+/gi;
 const JSON_MEMBER = /("(?:access_token|refresh_token|password|client_secret|token|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
-const FORM_PAIR = /(^|[?&\s])((?:access_token|refresh_token|password|client_secret|token)=)[^&\s'"]*/gi;
+const FORM_PAIR = /(^|[^A-Za-z0-9_])((?:access_token|refresh_token|password|client_secret|token)=)[^&\s'"]*/gi;
 // cURL-style and printed header pairs: "Authorization: value" up to the end of the quote or line.
-const HEADER_LINE = /(\bauthorization\s*[:=]\s*)(?!<hidden>)[^\n'"]*/gi;
+const HEADER_LINE = /(\bauthorization\s*[:=]\s*)(?!\s*<hidden>)[^\n'"]*/gi;
 
 /**
  * Masks credentials that appear inside free text: bearer tokens, JSON members, form or query

@@ -29,7 +29,7 @@ function wrap(text: string): string {
 }
 
 function block(title: string, entries: Record<string, unknown>): string {
-  const rows = Object.entries(entries).map(([name, value]) => `║ ${name}: ${typeof value === 'string' ? value : describeBody(value)}`);
+  const rows = Object.entries(entries).map(([name, value]) => `║ ${name}: ${describeBody(value)}`);
   return wrap([`╔╣ ${title}`, ...rows, '╚' + '═'.repeat(WRAP - 1)].join('\n'));
 }
 

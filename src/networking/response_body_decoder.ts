@@ -35,7 +35,8 @@ export function decodeResponseBody(data: unknown, contentType: string | undefine
   if (!isJsonContentType(contentType) || text.length === 0) return text;
   try {
     return JSON.parse(text) as unknown;
-  } catch (error) {
-    throw new ReplyDecodingError(`The reply claims JSON but cannot be read: ${(error as Error).message}`, config);
+  } catch {
+    // The parser's message quotes the body, which may hold a credential: leave it out.
+    throw new ReplyDecodingError('The reply claims JSON but cannot be read', config);
   }
 }
