@@ -51,6 +51,8 @@ export class Box {
   private readonly onDisk = new Map<BoxKey, DiskFrame>();
   private readonly pendingByKey = new Map<BoxKey, PendingWrite[]>();
   private deleted = 0;
+  /** Appends asked for and not finished yet. */
+  private queuedWrites = 0;
   private file: AppendableFile | null;
   private fileEnd: number;
   private lock: FileLock | null;
@@ -146,6 +148,7 @@ export class Box {
     const queue = this.pendingByKey.get(key);
     if (queue) queue.push(write);
     else this.pendingByKey.set(key, [write]);
+    this.queuedWrites += 1;
     return this.sequencer.run(() => this.append(write));
   }
 
@@ -186,6 +189,7 @@ export class Box {
   }
 
   private async append(write: PendingWrite): Promise<void> {
+    this.queuedWrites -= 1;
     const file = this.file;
     if (!file) throw new BoxClosedError(this.name);
     const start = this.fileEnd;
@@ -202,7 +206,7 @@ export class Box {
     if (write.isDeletion) this.onDisk.delete(write.key);
     else this.onDisk.set(write.key, { position: start, length: write.bytes.length, value: write.value });
     // Writes queued behind this one check again after their own append.
-    if (this.sequencer.pending <= 1 && this.needsCompaction()) {
+    if (this.queuedWrites === 0 && this.needsCompaction()) {
       await this.compactNow().catch((error: unknown) => {
         this.context.note(`Compaction of box "${this.name}" failed: ${String(error)}`);
       });

@@ -440,6 +440,15 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         expect(await readData('burst62')).toEqual(frameOf('k', 61));
       });
 
+      it('a flush asked for right after the 62nd write does not hold the compaction back', async () => {
+        const box = await newStore().openBox('flushed');
+        for (let write = 1; write <= 61; write += 1) await box.put('k', write);
+        const last = box.put('k', 62);
+        const flushed = box.flush();
+        await Promise.all([last, flushed]);
+        expect(await readData('flushed')).toEqual(frameOf('k', 62));
+      });
+
       it('a write queued behind a compaction whose append fails falls back on the frame the compaction kept', async () => {
         const failing = new FailingAppends(fileSystem);
         const box = await newStore(failing).openBox('fallback');
