@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useRef, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CorvixToast } from './corvix_toast';
+import { CustomTextField } from './custom_text_field';
+import { DecoratedTextIconButton } from './decorated_text_icon_button';
+import { SnackBarHost, useSnackBar, type SnackBarApi } from './snack_bar_host';
+
+afterEach(cleanup);
+
+function Fields({ onSubmitted }: { onSubmitted: (text: string) => void }) {
+  const first = useRef<HTMLInputElement | null>(null);
+  const second = useRef<HTMLInputElement | null>(null);
+  const [a, setA] = useState('');
+  const [b, setB] = useState('');
+  return (
+    <>
+      <CustomTextField testId="first" value={a} onValueChange={setA} decoration={{ hintText: 'A', hasError: false }} focusNode={first} nextNode={second} onSubmitted={onSubmitted} />
+      <CustomTextField testId="second" value={b} onValueChange={setB} decoration={{ hintText: 'B', hasError: true }} focusNode={second} showSuffixIcon />
+    </>
+  );
+}
+
+describe('CustomTextField', () => {
+  it('moves the focus to the next field before it reports the submit', () => {
+    let focusedAtSubmit: Element | null = null;
+    render(<Fields onSubmitted={() => (focusedAtSubmit = document.activeElement)} />);
+    const first = screen.getByTestId('first') as HTMLInputElement;
+    fireEvent.change(first, { target: { value: 'typed' } });
+    first.focus();
+    fireEvent.keyDown(first, { key: 'Enter' });
+    expect(focusedAtSubmit).toBe(screen.getByTestId('second'));
+    expect(first.getAttribute('enterkeyhint')).toBe('next');
+  });
+
+  it('hides a password until the eye is tapped, and has no eye without password mode', () => {
+    render(<Fields onSubmitted={() => undefined} />);
+    const password = screen.getByTestId('second');
+    expect(password.getAttribute('type')).toBe('password');
+    expect(screen.getByTestId('second-eye').dataset.shows).toBe('visibility');
+    fireEvent.click(screen.getByTestId('second-eye'));
+    expect(password.getAttribute('type')).toBe('text');
+    expect(screen.getByTestId('second-eye').dataset.shows).toBe('visibility_off');
+    fireEvent.click(screen.getByTestId('second-eye'));
+    expect(password.getAttribute('type')).toBe('password');
+    expect(screen.queryByTestId('first-eye')).toBeNull();
+  });
+
+  it('draws the red border only while a field with an error is not focused', () => {
+    render(<Fields onSubmitted={() => undefined} />);
+    const box = screen.getByTestId('second-box');
+    expect(box.style.borderColor).toBe('rgb(201, 37, 45)');
+    fireEvent.focus(screen.getByTestId('second'));
+    expect(box.style.borderColor).toBe('transparent');
+    expect(screen.getByTestId('first-box').style.borderColor).toBe('transparent');
+  });
+});
+
+describe('DecoratedTextIconButton', () => {
+  it.each([
+    [true, 1, 'rgb(24, 119, 242)'],
+    [false, 0, 'rgba(33, 50, 66, 0.5)'],
+  ])('enabled %s: %i taps reach it, background %s', (enabled, taps, background) => {
+    const onTap = vi.fn();
+    render(<DecoratedTextIconButton testId="b" width={100} height={50} color="#1877F2" text="Go" textStyle={{}} onTap={onTap} enabled={enabled} />);
+    fireEvent.click(screen.getByTestId('b'));
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    expect(screen.getByTestId('b').style.background).toBe(background);
+  });
+});
+
+describe('CorvixToast', () => {
+  it.each([
+    [false, 'none'],
+    [true, 'solid'],
+  ])('large screen %s: side border %s', (large, border) => {
+    render(<CorvixToast type="warning" message="m" width={390} isLargeScreen={large} isArabic={false} onClose={() => undefined} />);
+    const toast = screen.getByTestId('corvix-toast');
+    expect(toast.style.borderTop).toBe('2px solid rgb(228, 159, 10)');
+    expect(toast.style.borderLeftStyle).toBe(border);
+    expect(screen.getByTestId('corvix-toast-message').style.width).toBe('288px');
+  });
+
+  it('aligns the message right in Arabic, and only the close control closes it', () => {
+    const onClose = vi.fn();
+    render(<CorvixToast type="error" message="m" width={300} isLargeScreen={false} isArabic onClose={onClose} />);
+    expect(screen.getByTestId('corvix-toast-message').style.textAlign).toBe('right');
+    fireEvent.click(screen.getByTestId('corvix-toast'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('corvix-toast-close'));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
+describe('SnackBarHost', () => {
+  it('shows one bar at a time, the next after hide or time-out', () => {
+    vi.useFakeTimers();
+    let api: SnackBarApi | undefined;
+    function Grab() {
+      api = useSnackBar();
+      return null;
+    }
+    render(
+      <SnackBarHost>
+        <Grab />
+      </SnackBarHost>,
+    );
+    act(() => {
+      api!.show({ content: 'one', durationMs: 5000 });
+      api!.show({ content: 'two', durationMs: 1000 });
+    });
+    expect(screen.getByTestId('snack-bar').textContent).toBe('one');
+    act(() => api!.hideCurrent());
+    expect(screen.getByTestId('snack-bar').textContent).toBe('two');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    vi.useRealTimers();
+  });
+});
