@@ -530,6 +530,45 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
       });
     });
 
+    describe('model check', () => {
+      it('random puts, deletions, compactions and reopenings always show the same entries as a plain map', async () => {
+        const key = fc.oneof(fc.integer({ min: 0, max: 2 }), fc.constantFrom('a', 'b'));
+        const op = fc.oneof(
+          { weight: 12, arbitrary: fc.record({ kind: fc.constant('put' as const), key, value: fc.integer() }) },
+          { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), key }) },
+          { weight: 1, arbitrary: fc.record({ kind: fc.constant('reopen' as const) }) },
+        );
+        let run = 0;
+        await fc.assert(
+          fc.asyncProperty(fc.array(op, { minLength: 50, maxLength: 220 }), async (ops) => {
+            run += 1;
+            const name = `model${run}`;
+            const model = new Map<BoxKey, unknown>();
+            let store = newStore();
+            let box = await store.openBox(name);
+            const sorted = () => [...model].sort(([a], [b]) => (typeof a === typeof b ? (a < b ? -1 : 1) : typeof a === 'number' ? -1 : 1));
+            for (const step of ops) {
+              if (step.kind === 'put') {
+                model.set(step.key, step.value);
+                await box.put(step.key, step.value);
+              } else if (step.kind === 'delete') {
+                model.delete(step.key);
+                await box.delete(step.key);
+              } else {
+                await box.close();
+                store = newStore();
+                box = await store.openBox(name);
+              }
+              expect(box.keys.map((k) => [k, box.get(k)])).toEqual(sorted());
+            }
+            await box.close();
+            expect(await reopen(name)).toEqual(sorted());
+          }),
+          { numRuns: 12 },
+        );
+      });
+    });
+
     describe('deleting a box', () => {
       it('removes every file, and the next open starts empty', async () => {
         const store = newStore();
