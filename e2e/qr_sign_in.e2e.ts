@@ -1,0 +1,107 @@
+// QR code sign-in through Chromium's fake camera, whose video shows a QR code drawn by the test:
+// a code issued by the service signs in, a plain-text code is refused and scanning goes on, and a
+// refused camera permission shows the settings prompt.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { expect, test } from './support/fixture';
+import { PHONE, TABLET, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
+import { writeQrVideo } from './qr_camera_video';
+
+const ar = textsOf('ar');
+const en = textsOf('en');
+const QUIET = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+let browser: Browser | undefined;
+test.afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+/** A browser whose camera shows `text` as a QR code (or refuses the camera when `text` is null). */
+async function openWithCamera(baseURL: string, viewport: { width: number; height: number }, text: string | null): Promise<Page> {
+  const camera =
+    text === null
+      ? ['--use-fake-device-for-media-stream']
+      : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeQrVideo(text)}`];
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET, ...camera] });
+  const context = await browser.newContext({ baseURL, viewport, permissions: text === null ? [] : ['camera'] });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+  return page;
+}
+
+for (const [sizeName, viewport] of [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const) {
+  test.describe(`QR sign-in on a ${sizeName}`, () => {
+    const shot = (page: Page, name: string) => saveScreenshot(page, `qr_${sizeName}_${name}`);
+
+    test('a code issued by the service signs in and replaces the stack', async ({ localApp, control }) => {
+      const { payload } = await control.issueQrCode('employee@nile.attendance.local');
+      const page = await openWithCamera(localApp.url, viewport, payload);
+      await page.getByTestId('scan-qr-button').click();
+      await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await page.goBack();
+      await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible();
+    });
+
+    test('a plain-text code shows the invalid-code toast after about 2 seconds and scanning goes on', async ({ localApp }) => {
+      const page = await openWithCamera(localApp.url, viewport, 'just some words');
+      await page.getByTestId('scan-qr-button').click();
+      await expect(page.getByTestId('qr-screen')).toBeVisible();
+      await expect(page.getByTestId('qr-code-widget')).toHaveAttribute('data-cut-out', viewport.width < 400 ? '150' : '300');
+      await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 15_000 });
+      const loadingSince = Date.now();
+      await shot(page, 'loading_ar');
+      await expect(toastMessage(page)).toHaveText(ar.QR_CODE_IS_NOT_VALID!, { timeout: 10_000 });
+      const waited = Date.now() - loadingSince;
+      expect(waited).toBeGreaterThan(1800);
+      expect(waited).toBeLessThan(6000);
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      await shot(page, 'invalid_code_ar');
+      // The camera was resumed: the same code is read again and refused again.
+      await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+      await expect(toastMessage(page)).toHaveText(ar.QR_CODE_IS_NOT_VALID!);
+      // The back control returns to the page that opened the scanner.
+      await page.getByTestId('back-button').click();
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible();
+    });
+
+    test('the QR screen in English, opened from the login screen, and its way back', async ({ localApp }) => {
+      const page = await openWithCamera(localApp.url, viewport, 'words');
+      await page.getByTestId('switch-lang-button').click();
+      await page.getByTestId('site-field').fill('nile');
+      await page.getByTestId('next-button').click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await page.getByTestId('email-field').fill('kept@nile.attendance.local');
+      await page.getByTestId('scan-qr-button').click();
+      await expect(page.getByTestId('qr-instructions')).toContainText(en.MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_01!);
+      await expect(page.getByTestId('qr-instructions')).toContainText(`"${en.MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_02}"`);
+      await shot(page, 'screen_en');
+      await page.getByTestId('back-button').click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await expect(page.getByTestId('email-field')).toHaveValue('kept@nile.attendance.local');
+    });
+
+    test('a refused camera permission shows the settings prompt, which cancel closes', async ({ localApp }) => {
+      const page = await openWithCamera(localApp.url, viewport, null);
+      await page.getByTestId('scan-qr-button').click();
+      await expect(page.getByTestId('camera-permission-prompt')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('camera-permission-prompt')).toContainText(ar.CAMERA_PERMISSION_SETTINGS_TITLE!);
+      await expect(page.getByTestId('go-to-settings')).toHaveText(ar.GO_TO_SETTINGS!);
+      await expect(page.getByTestId('qr-screen')).toHaveCount(0);
+      await shot(page, 'camera_prompt_ar');
+      // Still refused: going to the settings keeps the prompt.
+      await page.getByTestId('go-to-settings').click();
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('camera-permission-prompt')).toBeVisible();
+      await page.getByTestId('settings-cancel').click();
+      await expect(page.getByTestId('camera-permission-prompt')).toHaveCount(0);
+      await expect(page.getByTestId('qr-screen')).toHaveCount(0);
+    });
+  });
+}
