@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { version as packageVersion } from '../../package.json';
+import { ScriptedHttpServer } from '../testing/scripted_http_server';
+import type { StoreVersionCheckerSettings } from './store_version_checker';
+import { WebStoreVersionCheckerFactory } from './store_version_checker_web';
+
+const server = new ScriptedHttpServer();
+const settings: StoreVersionCheckerSettings = {
+  durationUntilAlertAgainMs: 1000,
+  storeListingUrl: 'http://127.0.0.1:1/store/ios',
+  canDismissDialog: false,
+  showIgnore: false,
+  showLater: false,
+  debugLogging: true,
+  dialogStyle: 'cupertino',
+  messages: { languageCode: 'en', message: () => undefined },
+  onUpdate: () => true,
+};
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('WebStoreVersionCheckerFactory', () => {
+  it('compares the build version with the published one', async () => {
+    server.on('GET /store/version', { text: '9.0.0\n' });
+    const checker = new WebStoreVersionCheckerFactory(`${server.url}/store/version`).create(settings);
+    expect(await checker.initialize()).toBe(true);
+    expect([checker.installedVersion, checker.storeVersion]).toEqual([packageVersion, '9.0.0']);
+    expect(checker.shouldDisplayUpgrade()).toBe(true);
+  });
+
+  it('asks for nothing when the published version is the build version', async () => {
+    server.on('GET /store/version', { text: packageVersion });
+    const checker = new WebStoreVersionCheckerFactory(`${server.url}/store/version`).create(settings);
+    await checker.initialize();
+    expect(checker.shouldDisplayUpgrade()).toBe(false);
+  });
+
+  it('fails when the listing cannot be read', async () => {
+    server.on('GET /store/version', { status: 503, text: 'down' });
+    const checker = new WebStoreVersionCheckerFactory(`${server.url}/store/version`).create(settings);
+    await expect(checker.initialize()).rejects.toThrow(/503/);
+  });
+});
