@@ -117,4 +117,29 @@ test.describe('box store in the browser', () => {
     });
     expect(result).toEqual({ never: [false, false], gone: [false, false], reopened: [] });
   });
+
+  test('DatabaseService keeps an account in the documents folder across a reload', async ({ page }) => {
+    const saved = await page.evaluate(() => window.boxHarness.saveAccount('token-1', null, 1_766_000_000_000));
+    const expected = {
+      id: '1001',
+      email: null,
+      accessToken: 'token-1',
+      lastTimeUsed: 1_766_000_000_000,
+      lastTimeUsedIsUtc: true,
+    };
+    expect(saved).toEqual([expected]);
+    await expect
+      .poll(async () => (await page.evaluate(() => window.boxHarness.rawAppFile('accounts_box.box')))?.length ?? 0)
+      .toBeGreaterThan(0);
+    const raw = (await page.evaluate(() => window.boxHarness.rawAppFile('accounts_box.box')))!;
+    const key = [...new TextEncoder().encode('_CurrentAccount_')];
+    // Text key, then the account's tag and its 15 fields.
+    expect(raw.slice(4, 4 + 2 + key.length + 2)).toEqual([1, key.length, ...key, 33, 15]);
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('ready');
+    expect(await page.evaluate(() => window.boxHarness.fetchAccounts())).toEqual([expected]);
+    await page.evaluate(() => window.boxHarness.removeAccounts());
+    expect(await page.evaluate(() => window.boxHarness.fetchAccounts())).toEqual([]);
+    expect(await page.evaluate(() => window.boxHarness.rawAppFile('accounts_box.box'))).toEqual([]);
+  });
 });

@@ -7,6 +7,9 @@ import { BoxStore } from '../../src/box_store/box_store.ts';
 import { encodeFrame } from '../../src/box_store/frame.ts';
 import { TypeRegistry } from '../../src/box_store/type_registry.ts';
 import { WebFileSystem } from '../../src/platform/file_system_web.ts';
+import { AuthenticationModel } from '../../src/models/authentication_model.ts';
+import { BoxDateTime } from '../../src/box_store/box_date_time.ts';
+import { DatabaseService } from '../../src/services/database_service.ts';
 
 const fileSystem = new WebFileSystem();
 const notes: string[] = [];
@@ -21,8 +24,48 @@ function newStore(): BoxStore {
 const path = (file: string) => fileSystem.join('boxes', file);
 const entries = (box: Box) => box.keys.map((key) => [key, box.get(key)] as [BoxKey, unknown]);
 
+// The app's own path: DatabaseService on the platform's adapter, at the documents folder.
+const appStore = new BoxStore({ note: (message) => notes.push(message) });
+const database = new DatabaseService(appStore);
+let databaseReady: Promise<void> | null = null;
+const ready = () => (databaseReady ??= database.initialize());
+
+const accountView = (model: AuthenticationModel) => ({
+  id: model.id,
+  email: model.email ?? null,
+  accessToken: model.accessToken,
+  lastTimeUsed: model.lastTimeUsed ? model.lastTimeUsed.getTime() : null,
+  lastTimeUsedIsUtc: model.lastTimeUsed instanceof BoxDateTime ? model.lastTimeUsed.isUtc : null,
+});
+
 const harness = {
   notes,
+  /** Stores an account the way the app does and yields the box's values at once. */
+  async saveAccount(accessToken: string, email: string | null, lastTimeUsedMs: number) {
+    await ready();
+    const account = new AuthenticationModel({
+      id: '1001',
+      email: email ?? undefined,
+      accessToken,
+      refreshToken: accessToken,
+      tokenLifetime: 3600,
+      subdomain: 'nile',
+      lastTimeUsed: new BoxDateTime(lastTimeUsedMs, true),
+    });
+    const values = await database.putDataWithKey<AuthenticationModel>('accounts_box', account, '_CurrentAccount_');
+    return values.map(accountView);
+  },
+  async fetchAccounts() {
+    await ready();
+    return (await database.fetchData<AuthenticationModel>('accounts_box')).map(accountView);
+  },
+  async removeAccounts() {
+    await ready();
+    await database.removeBox('accounts_box');
+  },
+  async rawAppFile(file: string) {
+    return (await fileSystem.exists(file)) ? [...(await fileSystem.readFile(file))] : null;
+  },
   async open(name: string) {
     return entries(await store.openBox(name));
   },
@@ -78,6 +121,10 @@ const harness = {
     store = newStore();
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('boxes', { recursive: true }).catch(() => undefined);
+    await appStore.closeAll();
+    for (const file of ['accounts_box.box', 'accounts_box.lock', 'accounts_box.boxc']) {
+      await root.removeEntry(file).catch(() => undefined);
+    }
   },
   /**
    * Benchmark: `rounds` opens (fresh store each) of a box of `frames` frames over 500 keys, then
