@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const PHOTO = resolve(import.meta.dirname, '../../node_modules/@vladmandic/human/assets/screenshot-facedetect.jpg');
-// Where the portrait tiles sit in that picture (x, y of the first tile; tiles are 155 pixels apart).
+// Where the row of portrait tiles sits in that picture (the first used tile and the spacing).
 const TILE = { width: 150, height: 152, y: 344, firstX: 164, step: 157.5 };
 
 export interface FaceVideos {
@@ -14,6 +14,8 @@ export interface FaceVideos {
   oneFace: string;
   /** Two faces side by side. */
   twoFaces: string;
+  /** One small face (its box about a seventh of the frame wide), near the smallest reported. */
+  smallFace: string;
   /** The same background without a face. */
   noFace: string;
   folder: string;
@@ -31,6 +33,7 @@ export function makeFaceVideos(folder = mkdtempSync(join(tmpdir(), 'face-videos-
   const videos: FaceVideos = {
     oneFace: join(folder, 'one_face.y4m'),
     twoFaces: join(folder, 'two_faces.y4m'),
+    smallFace: join(folder, 'small_face.y4m'),
     noFace: join(folder, 'no_face.y4m'),
     folder,
   };
@@ -43,6 +46,11 @@ export function makeFaceVideos(folder = mkdtempSync(join(tmpdir(), 'face-videos-
   y4m(
     videos.twoFaces,
     `[1]crop=${TILE.width * 2 + 6}:${TILE.height}:${tile(0)}:${TILE.y},scale=612:304[f];[0][f]overlay=x=14:y=88`,
+    true,
+  );
+  y4m(
+    videos.smallFace,
+    `[1]crop=${TILE.width}:${TILE.height}:${tile(2)}:${TILE.y},scale=130:132[f];[0][f]overlay=x='400+12*sin(PI*t)':y=280`,
     true,
   );
   y4m(videos.noFace, `[0]drawbox=x=170:y=88:w=300:h=304:color=0x8a6a50:t=fill`, false);

@@ -18,19 +18,32 @@ interface Variant {
   options: RunOptions;
 }
 
-const variants: Variant[] = process.env.FACE_BENCH_ONLY ? [] : [
-  { label: 'detector 128 in worker + contours in second worker (app setting)', options: { seconds, contours: true } },
-];
-if (process.env.FACE_BENCH_ONLY) {
-  const inputSize = Number(process.env.FACE_BENCH_ONLY);
-  variants.push({ label: `detector ${inputSize} alone`, options: { seconds, contours: false, inputSize } });
+interface VideoRuns {
+  video: 'oneFace' | 'smallFace' | 'twoFaces' | 'noFace';
+  title: string;
+  variants: Variant[];
 }
+
+const appSetting: Variant = {
+  label: 'app setting: detector alone at 128 x 96 in a worker, contours from the mesh in a second worker',
+  options: { seconds, contours: true },
+};
+const inputs = [96, 112, 128, 160, 256];
+const detectorAlone = (video: string): Variant[] =>
+  inputs.map((inputSize) => ({
+    label: `${video}: detector alone, input long side ${inputSize}`,
+    options: { seconds: Math.min(seconds, 6), contours: false, inputSize },
+  }));
+
+const plan: VideoRuns[] = [
+  { video: 'oneFace', title: 'one face', variants: [appSetting] },
+  { video: 'noFace', title: 'no face', variants: [{ ...appSetting, options: { seconds: 3, contours: true } }] },
+];
 if (process.env.FACE_BENCH_VARIANTS === 'all') {
-  variants.push(
-    { label: 'detector 128 alone', options: { seconds, contours: false, inputSize: 128 } },
-    { label: 'detector 160 alone', options: { seconds, contours: false, inputSize: 160 } },
-    { label: 'detector 192 alone', options: { seconds, contours: false, inputSize: 192 } },
-    { label: 'detector 256 alone (the published input)', options: { seconds, contours: false, inputSize: 256 } },
+  plan.push(
+    { video: 'oneFace', title: 'one face', variants: detectorAlone('one face') },
+    { video: 'smallFace', title: 'small face, about a seventh of the frame wide', variants: detectorAlone('small face') },
+    { video: 'twoFaces', title: 'two faces', variants: [appSetting] },
   );
 }
 
@@ -38,18 +51,26 @@ function fixed(value: number, digits = 1): string {
   return Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
 }
 
-async function main(): Promise<void> {
-  const videos = makeFaceVideos();
-  const server = await createServer({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('dev server has no port');
-  const base = `http://127.0.0.1:${address.port}`;
+function report(label: string, figures: RunFigures): void {
+  const size = figures.frameSize ? `${figures.frameSize.width} x ${figures.frameSize.height}` : 'unknown size';
+  console.log(`\n${label}`);
+  console.log(`  frames ${size}, camera nominal ${fixed(figures.nominalFps ?? Number.NaN)} fps`);
+  console.log(
+    `  per frame (median): ${fixed(figures.medianWorkMs, 2)} ms detection work, ${fixed(figures.medianLatencyMs, 2)} ms frame to result` +
+      ` (p90 ${fixed(figures.p90WorkMs, 2)} / ${fixed(figures.p90LatencyMs, 2)} ms); network alone ${fixed(figures.medianNetworkMs, 2)} ms`,
+  );
+  console.log(
+    `  analysed ${fixed(figures.analysedFps)} fps of ${fixed(figures.deliveredFps)} fps delivered` +
+      ` (${figures.analysed}/${figures.delivered} frames, ${figures.failed} failed)`,
+  );
+  console.log(
+    `  faces per frame: ${JSON.stringify(figures.faceCounts)}; frames with contours ${figures.framesWithContours};` +
+      ` model load ${fixed(figures.loadMs, 0)} ms, first frame ${fixed(figures.firstFrameMs, 0)} ms`,
+  );
+  if (figures.lastError) console.log(`  first failure: ${figures.lastError}`);
+}
+
+async function measure(base: string, videoFile: string, runs: VideoRuns): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -61,7 +82,7 @@ async function main(): Promise<void> {
       '--disable-quic',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${videos.oneFace}`,
+      `--use-file-for-fake-video-capture=${videoFile}`,
     ],
   });
   try {
@@ -76,32 +97,35 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => (window as unknown as { faceHarness?: unknown }).faceHarness !== undefined, null, {
       timeout: 60_000,
     });
-    console.log(`Chromium ${browser.version()}, headless, CPU only; fake camera: one face, 640 x 480, ${seconds} s per run`);
-    for (const variant of variants) {
+    console.log(`\n--- fake camera: ${runs.title} (Chromium ${browser.version()}, headless, CPU only)`);
+    for (const variant of runs.variants) {
       const figures: RunFigures = await page.evaluate(
         (options) => (window as unknown as { faceHarness: { run(o: RunOptions): Promise<RunFigures> } }).faceHarness.run(options),
         variant.options,
       );
-      const size = figures.frameSize ? `${figures.frameSize.width} x ${figures.frameSize.height}` : 'unknown size';
-      console.log(`\n${variant.label}`);
-      console.log(`  frames ${size}, camera nominal ${fixed(figures.nominalFps ?? Number.NaN)} fps`);
-      console.log(
-        `  per frame (median): ${fixed(figures.medianWorkMs, 2)} ms detection work, ${fixed(figures.medianLatencyMs, 2)} ms frame to result` +
-          ` (p90 ${fixed(figures.p90WorkMs, 2)} / ${fixed(figures.p90LatencyMs, 2)} ms); network alone ${fixed(figures.medianNetworkMs, 2)} ms`,
-      );
-      console.log(
-        `  analysed ${fixed(figures.analysedFps)} fps of ${fixed(figures.deliveredFps)} fps delivered` +
-          ` (${figures.analysed}/${figures.delivered} frames, ${figures.failed} failed)`,
-      );
-      console.log(
-        `  faces per frame: ${JSON.stringify(figures.faceCounts)}; frames with contours ${figures.framesWithContours};` +
-          ` model load ${fixed(figures.loadMs, 0)} ms, first frame ${fixed(figures.firstFrameMs, 0)} ms`,
-      );
-      if (figures.lastError) console.log(`  first failure: ${figures.lastError}`);
+      report(variant.label, figures);
     }
     await page.evaluate(() => (window as unknown as { faceHarness: { dispose(): Promise<unknown> } }).faceHarness.dispose());
   } finally {
     await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const videos = makeFaceVideos();
+  const server = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  try {
+    await server.listen();
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('dev server has no port');
+    const base = `http://127.0.0.1:${address.port}`;
+    for (const runs of plan) await measure(base, videos[runs.video], runs);
+  } finally {
     await server.close();
     rmSync(videos.folder, { recursive: true, force: true });
   }

@@ -17,6 +17,8 @@ async function start(init: InitRequest): Promise<ShortPathDetector> {
   tf.setWasmPaths({ ...WASM_FILES });
   await tf.setBackend('wasm');
   await tf.ready();
+  // Skips the debug-only checks of each operation.
+  tf.enableProdMode();
   const detector = await ShortPathDetector.load(tf, MODEL_FILES['blazeface.json'], MODEL_FILES['blazeface.bin'], {
     inputSize: init.inputSize,
     minScore: 0.6,
@@ -47,10 +49,10 @@ scope.onmessage = (event) => {
     return;
   }
   void ready.then(
-    (detector) => {
+    async (detector) => {
       const started = performance.now();
       try {
-        const faces = detector.detect(request.image, request.width, request.height);
+        const faces = await detector.detect(request.image, request.width, request.height);
         scope.postMessage({
           kind: 'result',
           id: request.id,

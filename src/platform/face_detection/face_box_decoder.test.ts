@@ -27,12 +27,16 @@ describe('anchorGrid', () => {
     { input: { width: 256, height: 256 }, count: 896 },
     { input: { width: 128, height: 128 }, count: 224 },
     { input: { width: 128, height: 96 }, count: 2 * 8 * 6 + 6 * 4 * 3 },
+    // 112 is not a multiple of 32: the stride-32 grid rounds up to 4 columns.
+    { input: { width: 112, height: 80 }, count: 2 * 7 * 5 + 6 * 4 * 3 },
   ])('has the anchors of both heads for $input.width x $input.height', ({ input, count }) => {
     const grid = anchorGrid(input);
     expect(grid.count).toBe(count);
     // First anchor: centre of the first stride-16 cell; last: centre of the last stride-32 cell.
     expect([grid.centres[0], grid.centres[1]]).toEqual([8, 8]);
-    expect([grid.centres[grid.count * 2 - 2], grid.centres[grid.count * 2 - 1]]).toEqual([input.width - 16, input.height - 16]);
+    const lastX = 32 * (Math.ceil(input.width / 32) - 0.5);
+    const lastY = 32 * (Math.ceil(input.height / 32) - 0.5);
+    expect([grid.centres[grid.count * 2 - 2], grid.centres[grid.count * 2 - 1]]).toEqual([lastX, lastY]);
   });
 
   it('lays out rows, then columns, then anchors per cell', () => {
@@ -51,11 +55,13 @@ describe('inputShapeFor and letterbox', () => {
   it.each([
     { image: [640, 480], shape: { width: 128, height: 96 } },
     { image: [480, 640], shape: { width: 96, height: 128 } },
-    { image: [1280, 720], shape: { width: 128, height: 96 } },
+    { image: [1280, 720], shape: { width: 128, height: 80 } },
     { image: [500, 500], shape: { width: 128, height: 128 } },
-    { image: [4000, 100], shape: { width: 128, height: 32 } },
-  ])('gives $shape.width x $shape.height for $image', ({ image, shape }) => {
-    expect(inputShapeFor(image[0], image[1], 128)).toEqual(shape);
+    { image: [4000, 100], shape: { width: 128, height: 16 } },
+    { image: [640, 480], long: 112, shape: { width: 112, height: 96 } },
+    { image: [640, 480], long: 96, shape: { width: 96, height: 80 } },
+  ])('gives $shape.width x $shape.height for $image', ({ image, shape, long }: { image: number[]; shape: object; long?: number }) => {
+    expect(inputShapeFor(image[0], image[1], long ?? 128)).toEqual(shape);
   });
 
   it('centres the image and maps boxes back to image pixels', () => {

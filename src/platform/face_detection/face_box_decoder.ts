@@ -1,7 +1,8 @@
 // Turns the raw outputs of the short-path face detector into face boxes in image pixels.
 // The network is fully convolutional with two heads (a stride-16 grid with 2 anchors per cell and
-// a stride-32 grid with 6), so it runs at any input whose sides are multiples of 32: a smaller
-// input, shaped like the frame, is what makes counting faces on every camera frame cheap. Box offsets and sizes come out
+// a stride-32 grid with 6, each grid rounding up), so it runs at any input whose sides are
+// multiples of 16: a smaller input, shaped like the frame, is what makes counting faces on every
+// camera frame cheap. Box offsets and sizes come out
 // in input pixels relative to each anchor's centre.
 import type { FaceRect } from '../face_detector';
 
@@ -23,12 +24,12 @@ export interface InputShape {
 
 export function anchorGrid(input: InputShape): AnchorGrid {
   for (const side of [input.width, input.height]) {
-    if (side <= 0 || side % 32 !== 0) throw new RangeError(`detector input sides must be positive multiples of 32, got ${side}`);
+    if (side <= 0 || side % 16 !== 0) throw new RangeError(`detector input sides must be positive multiples of 16, got ${side}`);
   }
   const centres: number[] = [];
   for (const { stride, perCell } of HEADS) {
-    for (let row = 0; row < input.height / stride; row += 1) {
-      for (let col = 0; col < input.width / stride; col += 1) {
+    for (let row = 0; row < Math.ceil(input.height / stride); row += 1) {
+      for (let col = 0; col < Math.ceil(input.width / stride); col += 1) {
         for (let n = 0; n < perCell; n += 1) centres.push(stride * (col + 0.5), stride * (row + 0.5));
       }
     }
@@ -45,10 +46,10 @@ export interface Letterbox {
 
 /**
  * The detector input for an image: its long side is `longSide`, its short side the image's
- * proportion of that, rounded up to a multiple of 32 (a 640 x 480 frame runs at 128 x 96).
+ * proportion of that, rounded up to a multiple of 16 (a 640 x 480 frame runs at 128 x 96).
  */
 export function inputShapeFor(imageWidth: number, imageHeight: number, longSide: number): InputShape {
-  const short = (side: number) => Math.max(32, Math.ceil((longSide * side) / Math.max(imageWidth, imageHeight) / 32) * 32);
+  const short = (side: number) => Math.max(16, Math.ceil((longSide * side) / Math.max(imageWidth, imageHeight) / 16) * 16);
   return imageWidth >= imageHeight
     ? { width: longSide, height: short(imageHeight) }
     : { width: short(imageWidth), height: longSide };

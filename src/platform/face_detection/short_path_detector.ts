@@ -11,7 +11,9 @@ import {
   type AnchorGrid,
   type DecodeOptions,
   type InputShape,
+  type Letterbox,
 } from './face_box_decoder';
+import { sampleYuv, type YuvPlanes } from './yuv_sampler';
 
 /* The tensor library comes untyped from the detection package; these are the few calls used. */
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -81,7 +83,7 @@ export function freeInputShape(json: ModelJson): unknown {
 }
 
 export interface ShortPathOptions extends DecodeOptions {
-  /** Long side of the detector input in pixels, a multiple of 32. */
+  /** Long side of the detector input in pixels, a multiple of 16. */
   readonly inputSize: number;
   /** Smallest face kept, as a share of the image width. */
   readonly minFaceSize: number;
@@ -142,9 +144,21 @@ export class ShortPathDetector {
   }
 
   /** Finds faces in `image`; boxes are in the image's pixels. */
-  detect(image: CanvasImageSource, width: number, height: number): ShortPathFace[] {
-    const { shape, anchors, context, input } = this.workFor(inputShapeFor(width, height, this.options.inputSize));
-    const fit = letterbox(width, height, shape);
+  async detect(image: ImageBitmap | VideoFrame, width: number, height: number): Promise<ShortPathFace[]> {
+    const work = this.workFor(inputShapeFor(width, height, this.options.inputSize));
+    const fit = letterbox(width, height, work.shape);
+    const planes = typeof VideoFrame !== 'undefined' && image instanceof VideoFrame ? await yuvPlanesOf(image, width, height) : null;
+    if (planes) {
+      sampleYuv(planes, fit, work.shape, work.input);
+    } else {
+      this.drawInput(image, width, height, work, fit);
+    }
+    return this.run(work, fit, width, height);
+  }
+
+  /** Any other picture: drawn scaled into a canvas of the input size. */
+  private drawInput(image: CanvasImageSource, width: number, height: number, work: ShapeWork, fit: Letterbox): void {
+    const { shape, context, input } = work;
     context.fillStyle = '#000';
     context.fillRect(0, 0, shape.width, shape.height);
     context.drawImage(image, 0, 0, width, height, fit.offsetX, fit.offsetY, width * fit.scale, height * fit.scale);
@@ -154,14 +168,18 @@ export class ShortPathDetector {
       input[at + 1] = rgba[pixel + 1] / 127.5 - 1;
       input[at + 2] = rgba[pixel + 2] / 127.5 - 1;
     }
+  }
+
+  private run(work: ShapeWork, fit: Letterbox, width: number, height: number): ShortPathFace[] {
+    const { shape, anchors, input } = work;
     const tf = this.tf;
-    const prepared = performance.now();
+    const started = performance.now();
     const tensor = tf.tensor4d(input, [1, shape.height, shape.width, 3], 'float32');
     const outputs: { size: number; shape: number[]; dataSync(): Float32Array }[] = this.model.execute(tensor);
     tensor.dispose();
     try {
-      this.lastRunMs = performance.now() - prepared;
       const { logits, regressors } = splitHeads(outputs, anchors.count);
+      this.lastRunMs = performance.now() - started;
       const boxes = decodeBoxes(logits, regressors, anchors, this.options);
       const inImage = boxes.map((box) => ({ rect: toImageRect(box.rect, fit, width, height), score: box.score }));
       return keepLargeEnough(inImage, this.options.minFaceSize, width);
@@ -173,6 +191,37 @@ export class ShortPathDetector {
   dispose(): void {
     this.model.dispose();
   }
+}
+
+/** Reused for every frame: frames in flight are copied and sampled one after the other. */
+let planeBuffer: Uint8Array | null = null;
+
+/**
+ * The frame's planes when it is in a YUV layout the sampler reads (what cameras deliver), at the
+ * frame's full size; null for anything else (drawn through a canvas instead).
+ */
+async function yuvPlanesOf(frame: VideoFrame, width: number, height: number): Promise<YuvPlanes | null> {
+  const format = frame.format;
+  if ((format !== 'I420' && format !== 'NV12') || frame.codedWidth < width || frame.codedHeight < height) return null;
+  if (frame.displayWidth !== width || frame.displayHeight !== height) return null;
+  const rect = frame.visibleRect;
+  const size = frame.allocationSize();
+  if (!planeBuffer || planeBuffer.length < size) planeBuffer = new Uint8Array(size);
+  const data = planeBuffer;
+  const layout = await frame.copyTo(data);
+  const nv12 = format === 'NV12';
+  return {
+    data,
+    width: rect ? rect.width : width,
+    height: rect ? rect.height : height,
+    yOffset: layout[0].offset,
+    yStride: layout[0].stride,
+    uOffset: layout[1].offset,
+    vOffset: nv12 ? layout[1].offset + 1 : layout[2].offset,
+    chromaStride: layout[1].stride,
+    chromaStep: nv12 ? 2 : 1,
+    fullRange: frame.colorSpace?.fullRange ?? false,
+  };
 }
 
 function checked(reply: Response, url: string): Response {
