@@ -1,0 +1,79 @@
+import axios from 'axios';
+import { AppSettings } from '../flavouring/app_settings';
+import { CorvixApiClient } from '../networking/corvix_api_client';
+import type { CameraService } from '../platform/camera';
+import type { FaceDetectorFactory } from '../platform/face_detector';
+import type { LocationProvider } from '../platform/location_provider';
+import type { PublicIpLookup } from '../platform/public_ip_lookup';
+import type { StoreVersionCheckerFactory } from '../platform/store_version_checker';
+import type { UrlLauncher } from '../platform/url_launcher';
+import { AppRepository } from '../repositories/app_repository';
+import { AttendanceRepository, type PhotoReader } from '../repositories/attendance_repository';
+import { DatabaseService } from '../services/database_service';
+import { LocalizationService } from '../services/localization_service';
+import { LocationService } from '../services/location_service';
+import { AccountBloc } from './account_bloc/account_bloc';
+import { AppVersionUpgraderBloc } from './app_version_upgrader_bloc/app_version_upgrader_bloc';
+import { AttendanceBloc } from './attendance_bloc/attendance_bloc';
+import { BlocRegistry } from './core/bloc_registry';
+import { LanguageBloc } from './language/language_bloc';
+import { LanguageStartLoadingEvent } from './language/language_event';
+
+/** The platform services the four state machines use, chosen once at start-up. */
+export interface AppBlocPorts {
+  urlLauncher: UrlLauncher;
+  locationProvider: LocationProvider;
+  publicIpLookup: PublicIpLookup;
+  cameraService: CameraService;
+  faceDetectorFactory: FaceDetectorFactory;
+  storeVersionCheckerFactory: StoreVersionCheckerFactory;
+  isIos: boolean;
+  /** Reads a taken photo for the upload; the camera service's reader by default. */
+  readPhoto?: PhotoReader;
+  /** A fresh API client for each repository; tests may give their own. */
+  createApiClient?: () => CorvixApiClient;
+}
+
+/**
+ * The root registry: language, account, attendance and version-check machines, in this order,
+ * each built on its first lookup. The language machine gets its start event when built; the
+ * account and attendance machines each get their own repository over their own HTTP client.
+ */
+export function createAppBlocRegistry(ports: AppBlocPorts): BlocRegistry {
+  const apiClient = ports.createApiClient ?? (() => new CorvixApiClient(axios.create()));
+  return new BlocRegistry()
+    .register(
+      LanguageBloc,
+      () => new LanguageBloc(LocalizationService.selectedLanguageIndex),
+      (bloc) => void bloc.add(new LanguageStartLoadingEvent()),
+    )
+    .register(
+      AccountBloc,
+      () =>
+        new AccountBloc({
+          repository: new AppRepository(apiClient(), new DatabaseService()),
+          urlLauncher: ports.urlLauncher,
+          webSiteUrl: AppSettings.webSiteUrl,
+        }),
+    )
+    .register(
+      AttendanceBloc,
+      () =>
+        new AttendanceBloc({
+          repository: new AttendanceRepository(apiClient(), ports.readPhoto ?? ((path) => ports.cameraService.readPicture(path))),
+          locationService: LocationService.instanceFor(ports.locationProvider),
+          publicIpLookup: ports.publicIpLookup,
+          cameraService: ports.cameraService,
+          faceDetectorFactory: ports.faceDetectorFactory,
+          isIos: ports.isIos,
+        }),
+    )
+    .register(
+      AppVersionUpgraderBloc,
+      () =>
+        new AppVersionUpgraderBloc({
+          checkerFactory: ports.storeVersionCheckerFactory,
+          isArabic: () => LocalizationService.selectedLanguageIndex === 0,
+        }),
+    );
+}

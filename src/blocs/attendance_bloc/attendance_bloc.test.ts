@@ -1,0 +1,425 @@
+import axios from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Flavor, FlavorConfig, FlavorValues } from '../../flavouring/flavor_config';
+import type { AttendanceResponse } from '../../models/attendance_response';
+import { CorvixApiClient } from '../../networking/corvix_api_client';
+import { CameraException } from '../../platform/camera';
+import type { DetectedFace, FaceDetectorOptions } from '../../platform/face_detector';
+import { AttendanceRepository } from '../../repositories/attendance_repository';
+import { EARTH_RADIUS_M, LocationService } from '../../services/location_service';
+import { account, attendanceJson, attendanceResponse, restrictionJson, siteModel, type RestrictionFlags } from '../../testing/account_fixtures';
+import { BACK_CAMERA, FakeCameraService, FRONT_CAMERA } from '../../testing/fake_camera';
+import { fakeFace, FakeFaceDetector } from '../../testing/fake_face_detector';
+import { FakeLocationProvider } from '../../testing/fake_location_provider';
+import { FakePublicIpLookup } from '../../testing/fake_public_ip_lookup';
+import { ScriptedHttpServer, type ScriptedReply } from '../../testing/scripted_http_server';
+import { AttendanceBloc } from './attendance_bloc';
+import {
+  CaptureAttendancePhoto,
+  GetRequiredRestrictions,
+  HumanFaceDetected,
+  LogMyAttendance,
+  RecaptureAttendanceLocation,
+  RecaptureAttendancePhoto,
+  ResetAttendanceState,
+} from './attendance_event';
+import { AttendanceState, LogAttendanceFailedState, LogAttendanceSuccessState } from './attendance_state';
+
+vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+const site = new ScriptedHttpServer();
+const CENTRE = { latitude: 24.7136, longitude: 46.6753 };
+const north = (metres: number) => ({ latitude: CENTRE.latitude + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, longitude: CENTRE.longitude });
+const PHOTO = 'fake://photo-1.jpg';
+
+let ipLookup: FakePublicIpLookup;
+let provider: FakeLocationProvider;
+let cameras: FakeCameraService;
+let online: boolean;
+let nextFaces: readonly DetectedFace[] | Error;
+let holdFaceCheck: boolean;
+let detectors: FakeFaceDetector[];
+let bloc: AttendanceBloc;
+let states: AttendanceState[];
+
+function newBloc(isIos = false): AttendanceBloc {
+  const client = new CorvixApiClient(axios.create(), { consoleWriter: () => undefined });
+  const made = new AttendanceBloc({
+    repository: new AttendanceRepository(client, (path) => cameras.readPicture(path)),
+    locationService: new LocationService(provider),
+    publicIpLookup: ipLookup,
+    cameraService: cameras,
+    faceDetectorFactory: (options: FaceDetectorOptions, id?: string) => {
+      const detector = new FakeFaceDetector(options, id);
+      detector.defaultFaces = nextFaces;
+      detector.holdAnswers = holdFaceCheck;
+      detectors.push(detector);
+      return detector;
+    },
+    isIos,
+    isConnectionAvailable: async () => online,
+  });
+  states = [];
+  made.subscribe((state) => states.push(state));
+  return made;
+}
+
+const me = () => account(site.url);
+const data = (overrides: Record<string, unknown> = {}) => attendanceResponse(overrides);
+const serveRestriction = (flags: RestrictionFlags | null, options?: Parameters<typeof restrictionJson>[1]) =>
+  site.on('GET /v2/api/attendance', {
+    json: attendanceJson({ attendance_restriction: flags ? restrictionJson(flags, options) : null }),
+  });
+const serveTake = (reply: ScriptedReply) => site.on('POST /v2/api/attendance/take', reply);
+const open = (attendanceData: AttendanceResponse = data()) =>
+  bloc.add(new GetRequiredRestrictions({ account: me(), attendanceData, site: siteModel(site.url) }));
+const sign = (fields: Partial<ConstructorParameters<typeof LogMyAttendance>[0]> = {}) =>
+  bloc.add(new LogMyAttendance({ account: me(), attendanceData: data(), site: siteModel(site.url), ...fields }));
+const failureKeys = () => states.filter((s) => s instanceof LogAttendanceFailedState).map((s) => (s as LogAttendanceFailedState).localizedMessageKey);
+const items = () => bloc.state.attendanceRestrictionsList ?? [];
+const item = (title: string) => items().find((i) => i.title === title);
+const takeRequests = () => site.requestsTo('/v2/api/attendance/take');
+
+beforeAll(async () => {
+  await site.start();
+  new FlavorConfig(Flavor.corvix, new FlavorValues({ baseUrl: site.hostPort }));
+});
+
+afterAll(async () => {
+  await site.close();
+});
+
+beforeEach(() => {
+  site.requests.length = 0;
+  ipLookup = new FakePublicIpLookup('203.0.113.7');
+  provider = new FakeLocationProvider();
+  provider.position = CENTRE;
+  cameras = new FakeCameraService({ cameras: [BACK_CAMERA, FRONT_CAMERA] });
+  cameras.pictures.set(PHOTO, new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9])], { type: 'image/jpeg' }));
+  online = true;
+  nextFaces = [fakeFace()];
+  holdFaceCheck = false;
+  detectors = [];
+  bloc = newBloc();
+  serveTake({ json: { last_staff_session_log: 'Signed in at 09:00' } });
+});
+
+describe('evaluating the restrictions', () => {
+  it('without a restriction record goes straight to an attendance request without evidence', async () => {
+    serveRestriction(null);
+    await open();
+    await bloc.idle();
+    expect(states.map((s) => s.constructor.name)).toEqual(['AttendanceState', 'AttendanceState', 'AttendanceState', 'LogAttendanceSuccessState']);
+    expect(states.map((s) => [s.isLoading, s.isSigning, s.signDone])).toEqual([
+      [true, false, false],
+      [true, true, false],
+      [true, false, true],
+      [true, false, false],
+    ]);
+    expect(states.some((s) => s.attendanceRestrictionsList !== undefined)).toBe(false);
+    expect(takeRequests()[0]!.fields).toEqual([['ip', '']]);
+    expect((states[3] as LogAttendanceSuccessState).latestLogText).toBe('Signed in at 09:00');
+  });
+
+  it('with every check off gives an empty list and leaves the flags as they were', async () => {
+    serveRestriction({});
+    await open();
+    expect(bloc.state.isLoading).toBe(false);
+    expect(bloc.state.attendanceRestrictionsList).toEqual([]);
+    expect([bloc.state.willUseIP, bloc.state.willUseLocation, bloc.state.willUseCamera]).toEqual([false, false, false]);
+  });
+
+  it('builds the three items in order, with a controller for the second camera', async () => {
+    serveRestriction({ ip: 'required', location: 'optional', camera: 'required' });
+    await open();
+    expect(items().map((i) => [i.title, i.status, i.iconName])).toEqual([
+      ['IP', '203.0.113.7', 'ip.svg'],
+      ['LOCATION', 'CAPTURED', 'map-marker-radius.svg'],
+      ['PHOTO', 'MISSING', 'photo-image.svg'],
+    ]);
+    expect(items().map((i) => i.itemState.props())).toEqual([
+      [true, true, true],
+      [true, true, false],
+      [false, false, true],
+    ]);
+    expect(items().map((i) => i.showRetry)).toEqual([false, true, true]);
+    expect([bloc.state.willUseIP, bloc.state.willUseLocation, bloc.state.willUseCamera]).toEqual([true, true, true]);
+    const controller = cameras.lastController!;
+    expect(bloc.state.cameraController).toBe(controller);
+    expect(controller.description).toBe(FRONT_CAMERA);
+    expect(controller.options).toEqual({ resolutionPreset: 'max', enableAudio: false, imageFormatGroup: 'yuv420' });
+    expect(controller.isInitialized).toBe(false);
+  });
+
+  it('asks for BGRA frames on iOS', async () => {
+    bloc = newBloc(true);
+    serveRestriction({ camera: 'required' });
+    await open();
+    expect(cameras.lastController!.options.imageFormatGroup).toBe('bgra8888');
+  });
+
+  it.each([
+    ['an unlisted address', '198.51.100.1', [true, false, true], '198.51.100.1'],
+    ['a failed lookup', null, [false, false, true], ''],
+  ])('shows %s on the IP item', async (_name, address, itemState, status) => {
+    ipLookup.address = address;
+    serveRestriction({ ip: 'required' });
+    await open();
+    expect(item('IP')!.itemState.props()).toEqual(itemState);
+    expect(item('IP')!.status).toBe(status);
+  });
+
+  it.each([
+    [999, 1, 1, true],
+    [1000, 1, 1, false],
+    [1999, 2, 1, true],
+    [2, 2, 0, false],
+  ])('a position %d m away with range %d type %d satisfies the location: %s', async (metres, range, rangeType, satisfied) => {
+    provider.position = north(metres);
+    serveRestriction({ location: 'required' }, { range, rangeType });
+    await open();
+    expect(item('LOCATION')!.itemState.props()).toEqual([true, satisfied, true]);
+  });
+
+  it('shows a location it cannot get as missing', async () => {
+    provider.serviceEnabled = false;
+    serveRestriction({ location: 'required' });
+    await open();
+    expect([item('LOCATION')!.status, item('LOCATION')!.itemState.isObtained]).toEqual(['MISSING', false]);
+  });
+
+  it.each([
+    ['no camera', () => (cameras.cameras = [])],
+    ['a camera failure', () => (cameras.listError = new CameraException('CameraAccessDenied', 'denied'))],
+  ])('with %s still shows the photo item but prepares no camera', async (_name, arrange) => {
+    arrange();
+    serveRestriction({ camera: 'required' });
+    await open();
+    expect(item('PHOTO')!.status).toBe('MISSING');
+    expect(bloc.state.willUseCamera).toBe(false);
+    expect(bloc.state.cameraController).toBeUndefined();
+  });
+
+  it('uses the only camera of a device with one', async () => {
+    cameras.cameras = [FRONT_CAMERA];
+    serveRestriction({ camera: 'required' });
+    await open();
+    expect(cameras.lastController!.description).toBe(FRONT_CAMERA);
+  });
+
+  it('turns a failed data fetch into a failure state with the key of its status', async () => {
+    site.on('GET /v2/api/attendance', { status: 401, json: { message: 'Unauthenticated.' } });
+    await open();
+    expect(states.map((s) => s.constructor.name)).toEqual(['AttendanceState', 'LogAttendanceFailedState']);
+    expect(failureKeys()).toEqual(['UNAUTHORIZED']);
+  });
+
+  it('stays loading after a reply it cannot read', async () => {
+    site.on('GET /v2/api/attendance', { json: attendanceJson({ time: null }) });
+    await open();
+    expect(states).toHaveLength(1);
+    expect(bloc.state.isLoading).toBe(true);
+  });
+});
+
+describe('photo, faces and re-capture', () => {
+  beforeEach(async () => {
+    serveRestriction({ location: 'required', camera: 'required' });
+    await open();
+    states.length = 0;
+  });
+
+  it('the same face count twice emits one state; 0 after 2 means no face', async () => {
+    await bloc.add(new HumanFaceDetected({ facesCount: 2 }));
+    await bloc.add(new HumanFaceDetected({ facesCount: 2 }));
+    await bloc.add(new HumanFaceDetected({ facesCount: 0 }));
+    expect(states.map((s) => s.isFaceDetected)).toEqual([1, 0]);
+  });
+
+  it('a picture without file marks no image and keeps the photo item', async () => {
+    const before = item('PHOTO');
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: '' }));
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO, error: new Error('shutter') }));
+    expect(bloc.state.isImageAvailable).toBe(false);
+    expect(item('PHOTO')).toBe(before);
+  });
+
+  it('a taken photo updates the shared list in place and runs the face check with the attendance settings', async () => {
+    const list = bloc.state.attendanceRestrictionsList;
+    nextFaces = [];
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    expect(bloc.state.attendanceRestrictionsList).toBe(list);
+    expect([item('PHOTO')!.status, item('PHOTO')!.itemState.props()]).toEqual(['CAPTURED', [true, true, true]]);
+    expect([bloc.state.isImageAvailable, bloc.state.attendanceImagePath, bloc.state.isFaceDetected]).toEqual([true, PHOTO, 0]);
+    expect(detectors[0]!.options).toMatchObject({ enableContours: true, enableClassification: false, minFaceSize: 0.1, performanceMode: 'fast' });
+    expect(detectors[0]!.images).toEqual([PHOTO]);
+    expect(detectors[0]!.closed).toBe(true);
+  });
+
+  it('the capture result overwrites a face state emitted during the check', async () => {
+    holdFaceCheck = true;
+    const capturing = bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await bloc.add(new HumanFaceDetected({ facesCount: 0 }));
+    expect(bloc.state.isFaceDetected).toBe(0);
+    detectors[0]!.releaseHeld();
+    await capturing;
+    expect(bloc.state.isFaceDetected).toBe(1);
+    expect(bloc.state.isImageAvailable).toBe(true);
+  });
+
+  it('skips the face check on iOS', async () => {
+    bloc = newBloc(true);
+    serveRestriction({ camera: 'required' });
+    await open();
+    nextFaces = [];
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    expect(detectors).toHaveLength(0);
+    expect(bloc.state.isFaceDetected).toBe(1);
+  });
+
+  it('a photo the detector cannot read counts as one without a face', async () => {
+    nextFaces = new Error('unreadable');
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    expect(bloc.state.isFaceDetected).toBe(0);
+  });
+
+  it('re-capturing the photo clears the picture', async () => {
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    await bloc.add(new RecaptureAttendancePhoto());
+    expect([bloc.state.isImageAvailable, bloc.state.attendanceImagePath, bloc.state.willUseCamera]).toEqual([false, '', true]);
+  });
+
+  it('re-capturing the location replaces the item in the same list; the equal state is not delivered', async () => {
+    const list = bloc.state.attendanceRestrictionsList;
+    provider.position = north(5000);
+    await bloc.add(new RecaptureAttendanceLocation());
+    expect(states).toHaveLength(0);
+    expect(bloc.state.attendanceRestrictionsList).toBe(list);
+    expect(item('LOCATION')!.itemState.isSatisfied).toBe(false);
+    item('LOCATION')!.onRetry!();
+    await bloc.idle();
+    expect(provider.calls.filter((c) => c === 'getCurrentPosition')).toHaveLength(3);
+  });
+
+  it('reset clears the flags and the picture and keeps the list, the controller and the face flag', async () => {
+    await bloc.add(new HumanFaceDetected({ facesCount: 0 }));
+    const { attendanceRestrictionsList, cameraController } = bloc.state;
+    await bloc.add(new ResetAttendanceState());
+    const state = bloc.state;
+    expect([state.willUseCamera, state.willUseIP, state.willUseLocation, state.isImageAvailable]).toEqual([false, false, false, false]);
+    expect([state.attendanceRestrictionsList, state.cameraController, state.isFaceDetected]).toEqual([attendanceRestrictionsList, cameraController, 0]);
+  });
+});
+
+describe('the sign gate', () => {
+  it('blocks an owner even with every restriction met, before any request', async () => {
+    await sign({ attendanceData: data({ user_type: 'owner' }) });
+    expect(failureKeys()).toEqual(['', 'ADMIN_CANNOT_SIGN_ERROR']);
+    expect(takeRequests()).toHaveLength(0);
+  });
+
+  it.each([
+    ['no connection', () => (online = false), {}, 'NO_CONNECTION_ERROR'],
+    ['no connection, owner', () => (online = false), { user_type: 'owner' }, 'NO_CONNECTION_ERROR'],
+    ['no permission', () => undefined, { is_allow_to_take_his_own_attendance: false }, 'ACCOUNT_DOES_NOT_HAVE_LOG_ATTENDANCE_PERMISSION'],
+    ['inactive module', () => undefined, { is_active_hr_plugin_attendance: false }, 'Plugin_NOT_ACTIVE_ERROR'],
+  ])('blocks with %s', async (_name, arrange, overrides, key) => {
+    arrange();
+    await sign({ attendanceData: data(overrides) });
+    expect(failureKeys()).toEqual(['', key]);
+    expect(takeRequests()).toHaveLength(0);
+  });
+
+  it('delivers the same blocked reason twice, each after an empty one', async () => {
+    online = false;
+    await sign();
+    await sign();
+    expect(failureKeys()).toEqual(['', 'NO_CONNECTION_ERROR', '', 'NO_CONNECTION_ERROR']);
+  });
+
+  const blockedCases: [string, RestrictionFlags, () => void, string][] = [
+    ['a required IP that is not listed', { ip: 'required' }, () => void (ipLookup.address = '198.51.100.1'), 'IP_NOT_ALLOWED'],
+    ['a required IP that could not be had', { ip: 'required' }, () => void (ipLookup.address = null), 'IP_NOT_ALLOWED'],
+    ['a required location not found', { location: 'required' }, () => void (provider.permission = 'deniedForever'), 'LOCATION_NOT_DETECTED'],
+    ['a required location out of range', { location: 'required' }, () => void (provider.position = north(1000)), 'LOCATION_NOT_ALLOWED'],
+    ['a required photo not taken', { camera: 'required' }, () => undefined, 'SHOULD_CAPTURE_PHOTO'],
+  ];
+  it.each(blockedCases)('blocks %s', async (_name, flags, arrange, key) => {
+    arrange();
+    serveRestriction(flags);
+    await open();
+    await sign();
+    expect(failureKeys()).toEqual(['', key]);
+    expect(takeRequests()).toHaveLength(0);
+  });
+
+  it('blocks a photo in which no face was found', async () => {
+    serveRestriction({ camera: 'optional' });
+    await open();
+    nextFaces = [];
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    await sign({ sourceName: 'myPhoto', imagePath: PHOTO });
+    expect(failureKeys()).toEqual(['', 'NO_FACES_DETECTED']);
+  });
+
+  it('lets optional restrictions through and sends the evidence', async () => {
+    ipLookup.address = '198.51.100.1';
+    provider.position = north(50_000);
+    serveRestriction({ ip: 'optional', location: 'optional', camera: 'optional' });
+    await open();
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    states.length = 0;
+    await sign({ ip: '198.51.100.1', position: { latitude: 24.5, longitude: 46 }, sourceName: 'myPhoto', imagePath: PHOTO });
+    expect(states.map((s) => s.constructor.name)).toEqual(['AttendanceState', 'AttendanceState', 'LogAttendanceSuccessState']);
+    expect(states[0]!.attendanceRestrictionsList).toBeUndefined();
+    expect(states[0]!.cameraController).toBeUndefined();
+    const fields = takeRequests()[0]!.fields;
+    expect(fields.map(([name]) => name)).toEqual(['ip', 'location', 'source_name', 'photo']);
+    expect(fields.slice(0, 3)).toEqual([
+      ['ip', '198.51.100.1'],
+      ['location', '24.5,46.0'],
+      ['source_name', 'myPhoto'],
+    ]);
+    const photo = fields[3]![1] as { fileName: string; contentType: string; bytes: Uint8Array };
+    expect([photo.fileName, photo.contentType, [...photo.bytes]]).toEqual(['myPhoto', 'application/octet-stream', [0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]]);
+    expect(takeRequests()[0]!.headers.authorization).toBe('Bearer token-abc');
+  });
+});
+
+describe('the attendance request', () => {
+  it.each([
+    ['201', { status: 201, json: { last_staff_session_log: 'x' } }, 'ERROR_IN_SIGNING'],
+    ['401', { status: 401, json: { message: 'Unauthenticated.' } }, 'UNAUTHORIZED'],
+    ['500', { status: 500, json: { error: 'expired website' } }, 'ERROR_IN_SIGNING'],
+    ['400 permission', { status: 400, json: { error: 'You don\u2019t have the permission to sign your attendance' } }, 'ACCOUNT_DOES_NOT_HAVE_LOG_ATTENDANCE_PERMISSION'],
+    ['400 permission, plain apostrophe', { status: 400, json: { error: "You don't have the permission to sign your attendance" } }, "You don't have the permission to sign your attendance"],
+    ['400 plugin', { status: 400, json: { error: 'Plugin not active' } }, 'Plugin_NOT_ACTIVE_ERROR'],
+    ['400 expired', { status: 400, json: { error: 'expired website' } }, 'SITE_EXPIRATION'],
+    ['400 IP', { status: 400, json: { error: 'Your IP address are not allowed to check-in your attendance' } }, 'IP_NOT_ALLOWED'],
+    ['400 range', { status: 400, json: { error: 'You are out the location range to check-in your attendance' } }, 'LOCATION_NOT_ALLOWED'],
+    ['400 camera', { status: 400, json: { error: 'You should open the camera in your device' } }, 'SHOULD_CAPTURE_PHOTO'],
+    ['400 other text', { status: 400, json: { error: 'Come back tomorrow' } }, 'Come back tomorrow'],
+    ['400 without text', { status: 400, json: { message: 'bad' } }, 'ERROR_IN_SIGNING'],
+  ])('answered %s gives %s', async (_name, reply, key) => {
+    serveTake(reply);
+    await sign();
+    expect(states.map((s) => s.constructor.name)).toEqual(['AttendanceState', 'AttendanceState', 'LogAttendanceFailedState']);
+    expect(states.map((s) => s.signDone)).toEqual([false, false, false]);
+    expect(failureKeys()).toEqual([key]);
+  });
+
+  it('two successes in a row are each delivered after their signing states', async () => {
+    await sign();
+    await sign();
+    expect(states.filter((s) => s instanceof LogAttendanceSuccessState)).toHaveLength(2);
+  });
+
+  it('a photo that cannot be read sends nothing and fails the sign', async () => {
+    await sign({ sourceName: 'myPhoto', imagePath: 'fake://missing.jpg' });
+    expect(failureKeys()).toEqual(['ERROR_IN_SIGNING']);
+    expect(takeRequests()).toHaveLength(0);
+    expect(bloc.state.isSigning).toBe(false);
+  });
+});
