@@ -205,7 +205,8 @@ describe('CorvixApiClient.fetchApi', () => {
   it('follows up to 5 redirects and fails on the sixth', async () => {
     expect((await client().fetchApi({}, `${base}/redirect?left=5`)).data).toEqual({ arrived: true });
     const error = await failure(client().fetchApi({}, `${base}/redirect?left=6`));
-    expect(error.statusCode).not.toBe(200);
+    expect(error.statusCode).toBe(501);
+    expect(error.response).toBeUndefined();
   });
 
   it('fails with 501 and no reply when nothing listens on the port', async () => {
