@@ -106,6 +106,13 @@ describe('LocationService', () => {
     expect(service.isInRange(rangeInMetres(range, type), CENTRE.latitude, CENTRE.longitude)).toBe(inRange);
   });
 
+  it('counts a distance equal to the range as out of range', async () => {
+    provider.position = CENTRE;
+    await service.canGetCurrentLocation();
+    expect(service.isInRange(0, CENTRE.latitude, CENTRE.longitude)).toBe(false); // distance 0, range 0
+    expect(service.isInRange(1, CENTRE.latitude, CENTRE.longitude)).toBe(true);
+  });
+
   it('is never in range before a position was obtained, nor for a point that is not a number', async () => {
     expect(service.isInRange(1000, CENTRE.latitude, CENTRE.longitude)).toBe(false);
     await service.canGetCurrentLocation();
