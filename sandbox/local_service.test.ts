@@ -322,6 +322,24 @@ describe('attendance data and logout', () => {
     expect((await send(`${site('1002')}/v2/api/attendance`, { headers: bearer(token) })).status).toBe(401);
   });
 
+  it.each([
+    ['no body', undefined, undefined],
+    ['an empty form-encoded body', '', 'application/x-www-form-urlencoded'],
+    ['an empty body of bytes', '', 'application/octet-stream'],
+  ])('logs out a request with %s', async (_label, body, type) => {
+    const token = await tokenFor('1001', 'employee@nile.attendance.local');
+    const headers: Record<string, string> = type ? { ...bearer(token), 'content-type': type } : bearer(token);
+    const logout = await post(`${site('1001')}/v2/api/logout`, body, headers);
+    expect(logout).toMatchObject({ status: 200, body: {} });
+  });
+
+  it('reads a form-encoded site lookup as well', async () => {
+    const reply = await post(`${service.mainUrl}/api/mobile/verify_account`, 'id=palm', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(reply.body).toMatchObject({ data: { id: '1007' } });
+  });
+
   it('logs out with {} and the token stops working', async () => {
     const token = await tokenFor('1001', 'employee@nile.attendance.local');
     const logout = await post(`${site('1001')}/v2/api/logout`, undefined, bearer(token));

@@ -118,6 +118,9 @@ interface FormContent {
 
 /** Reads a multipart form; every failure becomes a 4xx HttpError. */
 async function readForm(request: FastifyRequest, fileField?: string): Promise<FormContent> {
+  if (request.body instanceof URLSearchParams) {
+    return { fields: Object.fromEntries(request.body), file: null };
+  }
   if (!request.isMultipart()) {
     throw new HttpError(400, 'invalid_request', 'expected a multipart/form-data body');
   }
@@ -200,6 +203,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     void app.register(multipart, {
       limits: { fileSize: maxPhotoBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
     });
+    // Plain form posts are read too; any other body type is taken as is, so operations that
+    // ignore the body (logout) never refuse a request for its content type.
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+      done(null, new URLSearchParams(String(body))),
+    );
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
     app.addHook('onRequest', async (request, reply) => {
       const isControl = request.url.startsWith('/__control');
       if (!isControl) setCors(request, reply);
