@@ -1,0 +1,134 @@
+// The browser camera and face detector adapters in the machine's Chromium with a fake camera:
+// faces are counted on every frame, none in a picture without a face, the photo check works on a
+// taken picture, nothing is fetched from outside our server, and disposing the camera ends every track.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { expect, test } from './support/fixture';
+import { rmSync } from 'node:fs';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { makeFaceVideos } from './harness/face_videos';
+import type { RunFigures, RunOptions } from './harness/face_harness';
+
+const videos = makeFaceVideos();
+test.afterAll(() => rmSync(videos.folder, { recursive: true, force: true }));
+
+const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // Only loopback hosts resolve: nothing here may reach out to the network.
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+/**
+ * Each camera picture needs its own browser (the fake camera's file is a launch flag), so these
+ * tests launch the machine's Chromium themselves.
+ */
+async function withCamera<T>(videoFile: string | null, work: (page: Page) => Promise<T>): Promise<T> {
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: videoFile ? [...quietFlags, `--use-file-for-fake-video-capture=${videoFile}`] : quietFlags,
+  });
+  try {
+    const context = await browser.newContext({ permissions: ['camera'] });
+    return await work(await context.newPage());
+  } finally {
+    await browser.close();
+  }
+}
+
+interface Harness {
+  run(options: RunOptions): Promise<RunFigures>;
+  photoFaces(): Promise<{ faces: number; width: number; height: number; bytes: number; type: string }>;
+  dispose(): Promise<{ opened: number; live: number }>;
+}
+
+/** Opens the harness with every request outside our dev server refused and recorded. */
+async function openHarness(page: Page, baseURL: string | undefined): Promise<string[]> {
+  const refused: string[] = [];
+  if (!baseURL) throw new Error('the browser tests need the dev server at baseURL');
+  const origin = new URL(baseURL).origin;
+  await page.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
+    refused.push(url);
+    return route.abort('blockedbyclient');
+  });
+  await page.goto(`${origin}/e2e/harness/face.html`);
+  await page.waitForFunction(() => 'faceHarness' in window, null, { timeout: 30_000 });
+  return refused;
+}
+
+function run(page: Page, options: RunOptions): Promise<RunFigures> {
+  return page.evaluate((o) => (window as unknown as { faceHarness: Harness }).faceHarness.run(o), options);
+}
+
+test.describe('with one face in view', () => {
+  test('finds the face in every analysed frame, with contours, and fetches only from our server', async ({ baseURL }) => {
+    await withCamera(videos.oneFace, async (page) => {
+      const refused = await openHarness(page, baseURL);
+      const figures = await run(page, { seconds: 3, contours: true });
+      expect(figures.frameSize).toEqual({ width: 640, height: 480 });
+      expect(figures.failed).toBe(0);
+      expect(figures.analysed).toBe(figures.delivered);
+      expect(figures.delivered).toBeGreaterThan(30);
+      expect(figures.faceCounts).toEqual({ 1: figures.analysed });
+      expect(figures.framesWithContours).toBeGreaterThan(0);
+      const [face] = figures.lastFaces as { boundingBox: { left: number; top: number; right: number; bottom: number } }[];
+      // The portrait sits in the middle of the frame, about 300 pixels wide with its surround.
+      expect(face.boundingBox.left).toBeGreaterThan(120);
+      expect(face.boundingBox.right).toBeLessThan(520);
+      expect(face.boundingBox.right - face.boundingBox.left).toBeGreaterThan(100);
+      expect(refused).toEqual([]);
+    });
+  });
+
+  test('the photo check finds the face in a taken JPEG picture', async ({ baseURL }) => {
+    await withCamera(videos.oneFace, async (page) => {
+      await openHarness(page, baseURL);
+      const photo = await page.evaluate(() => (window as unknown as { faceHarness: Harness }).faceHarness.photoFaces());
+      expect(photo).toMatchObject({ faces: 1, width: 640, height: 480, type: 'image/jpeg' });
+      expect(photo.bytes).toBeGreaterThan(1000);
+    });
+  });
+
+  test('disposing the camera leaves no live track', async ({ baseURL }) => {
+    await withCamera(videos.oneFace, async (page) => {
+      await openHarness(page, baseURL);
+      await run(page, { seconds: 1, contours: false });
+      const tracks = await page.evaluate(() => (window as unknown as { faceHarness: Harness }).faceHarness.dispose());
+      expect(tracks.opened).toBeGreaterThan(0);
+      expect(tracks.live).toBe(0);
+    });
+  });
+});
+
+test('with two faces in view, counts both', async ({ baseURL }) => {
+  await withCamera(videos.twoFaces, async (page) => {
+    await openHarness(page, baseURL);
+    const figures = await run(page, { seconds: 2, contours: true });
+    expect(figures.failed).toBe(0);
+    expect(figures.faceCounts).toEqual({ 2: figures.analysed });
+  });
+});
+
+test.describe('without a face', () => {
+  for (const [name, file] of [
+    ["Chromium's plain test pattern", null],
+    ['a plain background with a skin-coloured square', videos.noFace],
+  ] as const) {
+    test(`finds no face in any frame of ${name}`, async ({ baseURL }) => {
+      await withCamera(file, async (page) => {
+        await openHarness(page, baseURL);
+        const figures = await run(page, { seconds: 2, contours: true });
+        expect(figures.failed).toBe(0);
+        expect(figures.analysed).toBe(figures.delivered);
+        expect(figures.analysed).toBeGreaterThan(10);
+        expect(figures.faceCounts).toEqual({ 0: figures.analysed });
+      });
+    });
+  }
+});
