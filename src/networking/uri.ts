@@ -3,8 +3,9 @@
 // some other host.
 
 const ABSOLUTE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
-// host, IPv4 or [IPv6], with an optional port; nothing else.
-const PLAIN_AUTHORITY = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+// A host name (any characters that cannot end or split an authority, so international names and
+// underscores pass), an IPv4 or a bracketed IPv6 address, with an optional port; nothing else.
+const PLAIN_AUTHORITY = /^(?:\[[0-9A-Fa-f:.]+\]|[^\s/?#@\\:[\]%]+)(?::\d{1,5})?$/u;
 
 export class Uri {
   readonly scheme: string;
@@ -37,7 +38,7 @@ export class Uri {
 
   /** True when the authority is a plain host (and port) that a request can go to. */
   get hasRoutableAuthority(): boolean {
-    if (!PLAIN_AUTHORITY.test(this.authority)) return false;
+    if (!PLAIN_AUTHORITY.test(this.authority) || this.host.startsWith('.') || this.host.includes('..')) return false;
     const port = /:(\d+)$/.exec(this.authority.startsWith('[') ? this.authority.slice(this.authority.indexOf(']')) : this.authority);
     return !port || Number(port[1]) <= 65535;
   }
