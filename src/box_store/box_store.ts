@@ -133,9 +133,9 @@ export class BoxStore {
       } else if (!hasData) {
         await fileSystem.writeFile(files.data, new Uint8Array(0));
       }
-      const bytes = await fileSystem.readFile(files.data);
-      const { frames, validLength } = replayFrames(this.registry, bytes);
       file = await fileSystem.openAppendable(files.data);
+      const bytes = await file.read(0, await file.size());
+      const { frames, validLength } = replayFrames(this.registry, bytes);
       if (validLength < bytes.length) {
         this.noteSink(
           `Box "${name}": the data file is damaged after byte ${validLength}; cutting off ${bytes.length - validLength} bytes.`,

@@ -147,7 +147,8 @@ export class WebFileSystem implements FileSystemPort {
     });
     if (!granted) throw new FileLockedError(path, 'open in another tab');
     try {
-      await this.writeFile(path, new Uint8Array(0));
+      // The Web Lock does the locking; the (empty) lock file only shows that the box is open.
+      await this.worker.call('touch', path);
     } catch (error) {
       release();
       throw error;

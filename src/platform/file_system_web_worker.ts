@@ -38,10 +38,32 @@ function segments(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
 
-async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+// Looking folders up again on every call costs milliseconds each; known folders are kept. A folder
+// removed behind the worker's back (another tab) is looked up afresh.
+const knownDirectories = new Map<string, FileSystemDirectoryHandle>();
+
+async function lookUpDirectory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = knownDirectories.get(key);
+  if (known) return known;
   let directory = await navigator.storage.getDirectory();
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+  knownDirectories.set(key, directory);
   return directory;
+}
+
+async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const directory = await lookUpDirectory(parts, create);
+  if (parts.length === 0) return directory;
+  try {
+    // A cheap check that the kept folder still exists.
+    await directory.keys().next();
+    return directory;
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+    knownDirectories.delete(parts.join('/'));
+    return lookUpDirectory(parts, create);
+  }
 }
 
 async function parentAndName(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
@@ -138,6 +160,10 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  },
+  /** Creates an empty file when missing; leaves an existing one as it is. */
+  async touch(path: string) {
+    await fileHandle(path, true);
   },
   async open(path: string) {
     const access = await (await fileHandle(path, true)).createSyncAccessHandle();
