@@ -134,7 +134,7 @@ export class CorvixApiClient {
   private async send(uri: Uri | string, request: AxiosRequestConfig): Promise<CorvixHttpResponse> {
     const target = typeof uri === 'string' ? parseOrUndefined(uri) : uri;
     if (!target || !target.hasRoutableAuthority) {
-      throw new Error(`No host specified in URI ${String(uri)}`);
+      throw new Error(`No host to send to in the address ${String(uri)}`);
     }
     const address = target.toString();
     const response = await this.httpClient.request<unknown>({
