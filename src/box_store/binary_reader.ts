@@ -10,13 +10,19 @@ export class BinaryReader {
   private readonly bytes: Uint8Array;
   private readonly view: DataView;
   private offset: number;
-  private readonly end: number;
+  private end: number;
   private readonly registry: TypeRegistry;
 
   constructor(registry: TypeRegistry, bytes: Uint8Array, start = 0, end = bytes.length) {
     this.registry = registry;
     this.bytes = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.offset = start;
+    this.end = end;
+  }
+
+  /** Points the reader at another range of the same bytes (one reader serves a whole file). */
+  reset(start: number, end: number): void {
     this.offset = start;
     this.end = end;
   }

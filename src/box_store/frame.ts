@@ -56,21 +56,21 @@ export interface ReplayResult {
 export function replayFrames(registry: TypeRegistry, bytes: Uint8Array): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ReplayedFrame[] = [];
+  const reader = new BinaryReader(registry, bytes);
   let offset = 0;
   while (bytes.length - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) break;
     const checksumAt = offset + length - 4;
     if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) break;
-    frames.push(decodeFrame(registry, bytes, offset, length));
+    frames.push(decodeFrame(reader, offset, length));
     offset += length;
   }
   return { frames, validLength: offset };
 }
 
-function decodeFrame(registry: TypeRegistry, bytes: Uint8Array, position: number, length: number): ReplayedFrame {
-  const end = position + length - 4;
-  const reader = new BinaryReader(registry, bytes, position + 4, end);
+function decodeFrame(reader: BinaryReader, position: number, length: number): ReplayedFrame {
+  reader.reset(position + 4, position + length - 4);
   let key: BoxKey;
   try {
     const keyTag = reader.readByte();
