@@ -1,11 +1,13 @@
 // Face detection speed on a 640 x 480 fake camera in headless Chromium (CPU only):
 // milliseconds per frame (median) and analysed frames per second against the camera's delivered
 // frames per second, measured in the same run. `npm run bench -- face`
-// Optional: FACE_BENCH_SECONDS (default 10), FACE_BENCH_VARIANTS=all to also try other inputs.
+// Optional: FACE_BENCH_SECONDS (default 10), FACE_BENCH_VARIANTS=all to also try other inputs,
+// FACE_BENCH_BUILD=1 to measure a production build of the harness instead of the dev server.
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { resolve } from 'node:path';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { findChromium } from '../find_chromium.mjs';
 import { makeFaceVideos } from '../../e2e/harness/face_videos';
 import type { RunFigures, RunOptions } from '../../e2e/harness/face_harness';
@@ -111,22 +113,60 @@ async function measure(base: string, videoFile: string, runs: VideoRuns): Promis
   }
 }
 
-async function main(): Promise<void> {
-  const videos = makeFaceVideos();
+interface Served {
+  base: string;
+  close(): Promise<void>;
+}
+
+function baseOf(address: ReturnType<import('node:net').Server['address']> | undefined): string {
+  if (!address || typeof address === 'string') throw new Error('the server has no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+async function serveDev(): Promise<Served> {
   const server = await createServer({
     root,
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
   });
+  await server.listen();
+  return { base: baseOf(server.httpServer?.address()), close: () => server.close() };
+}
+
+/** A production build of the harness page: checks that models and WebAssembly ship with a build. */
+async function serveBuild(): Promise<Served> {
+  const outDir = mkdtempSync(resolve(tmpdir(), 'face-bench-build-'));
+  await build({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, 'e2e/harness/face.html') } },
+  });
+  const server = await preview({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  return {
+    base: baseOf(server.httpServer?.address()),
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const videos = makeFaceVideos();
+  const served = process.env.FACE_BENCH_BUILD ? await serveBuild() : await serveDev();
+  console.log(process.env.FACE_BENCH_BUILD ? 'production build of the harness' : 'dev server');
   try {
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('dev server has no port');
-    const base = `http://127.0.0.1:${address.port}`;
-    for (const runs of plan) await measure(base, videos[runs.video], runs);
+    for (const runs of plan) await measure(served.base, videos[runs.video], runs);
   } finally {
-    await server.close();
+    await served.close();
     rmSync(videos.folder, { recursive: true, force: true });
   }
 }
