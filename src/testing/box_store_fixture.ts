@@ -30,6 +30,6 @@ export class BoxStoreFixture {
 
   async destroy(): Promise<void> {
     await this.closeStores();
-    if (this.folder) await rm(this.folder, { recursive: true, force: true });
+    if (this.folder) await rm(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 }

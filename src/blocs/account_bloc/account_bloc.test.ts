@@ -101,6 +101,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await bloc.close();
+  // Saving is not waited for by the machine: let it finish before the folder goes.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   await boxes.destroy();
 });
 
