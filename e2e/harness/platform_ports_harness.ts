@@ -1,0 +1,59 @@
+// Page for the browser tests of the position, public-IP, URL-launcher, camera-permission and
+// store-version adapters. It exposes `window.portsHarness`; results cross as plain data.
+import { WebCameraPermission } from '../../src/platform/camera_permission_web.ts';
+import { WebLocationProvider } from '../../src/platform/location_provider_web.ts';
+import { HttpPublicIpLookup } from '../../src/platform/public_ip_lookup_web.ts';
+import { WebStoreVersionCheckerFactory } from '../../src/platform/store_version_checker_web.ts';
+import { WebUrlLauncher } from '../../src/platform/url_launcher_web.ts';
+import { LocationService } from '../../src/services/location_service.ts';
+
+const provider = new WebLocationProvider();
+const cameraPermission = new WebCameraPermission();
+
+const harness = {
+  async location() {
+    const service = new LocationService(provider);
+    const permission = await provider.checkPermission();
+    const state = await service.canGetCurrentLocation();
+    return {
+      permission,
+      isAvailable: state.isAvailable,
+      accessState: String(state.accessState),
+      position: service.currentPosition ? { ...service.currentPosition, accuracy: undefined } : null,
+    };
+  },
+  async publicIp(url: string) {
+    return new HttpPublicIpLookup(url).getPublicIpv4();
+  },
+  async launch(url: string) {
+    return new WebUrlLauncher().launchUrl(url);
+  },
+  async camera() {
+    await cameraPermission.request();
+    return cameraPermission.isGranted();
+  },
+  async storeVersion(url: string) {
+    const checker = new WebStoreVersionCheckerFactory(url).create({
+      durationUntilAlertAgainMs: 1000,
+      storeListingUrl: `${url}/listing`,
+      canDismissDialog: false,
+      showIgnore: false,
+      showLater: false,
+      debugLogging: true,
+      dialogStyle: 'cupertino',
+      messages: { languageCode: 'en', message: () => undefined },
+      onUpdate: () => true,
+    });
+    const ready = await checker.initialize();
+    return { ready, installed: checker.installedVersion, store: checker.storeVersion, upgrade: checker.shouldDisplayUpgrade() };
+  },
+};
+
+declare global {
+  interface Window {
+    portsHarness: typeof harness;
+  }
+}
+
+window.portsHarness = harness;
+document.querySelector('#status')!.textContent = 'ready';
