@@ -1,0 +1,84 @@
+// Draws the faces of one analysed camera frame over the live preview: each face's box and a dot
+// at every contour point, mapped from frame pixels to the overlay's size.
+import type { ImageRotation, PixelSize } from '../platform/camera';
+import { FACE_CONTOUR_TYPES, type DetectedFace } from '../platform/face_detector';
+
+/** The canvas calls the painter uses (a 2D canvas context has them all). */
+export type PaintCanvas = Pick<CanvasRenderingContext2D, 'beginPath' | 'rect' | 'arc' | 'moveTo' | 'stroke'> & {
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+};
+
+export const FACE_PAINT_COLOR = '#F44336';
+
+/**
+ * Image x to canvas x. At 90 and 270 degrees the frame lies on its side, so its height spans the
+ * canvas width (except on iOS, which delivers upright frames); 270 also mirrors.
+ */
+export function translateX(x: number, rotation: ImageRotation, canvasSize: PixelSize, imageSize: PixelSize, isIOS = false): number {
+  switch (rotation) {
+    case 90:
+      return (x * canvasSize.width) / (isIOS ? imageSize.width : imageSize.height);
+    case 270:
+      return canvasSize.width - (x * canvasSize.width) / (isIOS ? imageSize.width : imageSize.height);
+    default:
+      return (x * canvasSize.width) / imageSize.width;
+  }
+}
+
+/** Image y to canvas y; see `translateX`. */
+export function translateY(y: number, rotation: ImageRotation, canvasSize: PixelSize, imageSize: PixelSize, isIOS = false): number {
+  switch (rotation) {
+    case 90:
+    case 270:
+      return (y * canvasSize.height) / (isIOS ? imageSize.height : imageSize.width);
+    default:
+      return (y * canvasSize.height) / imageSize.height;
+  }
+}
+
+export class FaceDetectorPainter {
+  constructor(
+    readonly faces: readonly DetectedFace[],
+    readonly absoluteImageSize: PixelSize,
+    readonly rotation: ImageRotation,
+    readonly isIOS = false,
+  ) {}
+
+  paint(canvas: PaintCanvas, size: PixelSize): void {
+    canvas.strokeStyle = FACE_PAINT_COLOR;
+    canvas.lineWidth = 1;
+    const x = (value: number) => translateX(value, this.rotation, size, this.absoluteImageSize, this.isIOS);
+    const y = (value: number) => translateY(value, this.rotation, size, this.absoluteImageSize, this.isIOS);
+    for (const face of this.faces) {
+      const box = face.boundingBox;
+      const left = x(box.left);
+      const top = y(box.top);
+      // Mirrored mappings give right < left; a rectangle is drawn from its two corners either way.
+      canvas.beginPath();
+      canvas.rect(Math.min(left, x(box.right)), Math.min(top, y(box.bottom)), Math.abs(x(box.right) - left), Math.abs(y(box.bottom) - top));
+      canvas.stroke();
+      for (const kind of FACE_CONTOUR_TYPES) {
+        const points = face.contours[kind];
+        if (!points) continue;
+        for (const point of points) {
+          const cx = x(point.x);
+          const cy = y(point.y);
+          canvas.beginPath();
+          canvas.moveTo(cx + 1, cy);
+          canvas.arc(cx, cy, 1, 0, 2 * Math.PI);
+          canvas.stroke();
+        }
+      }
+    }
+  }
+
+  /** Only a new face list or a new frame size needs a new drawing. */
+  shouldRepaint(old: FaceDetectorPainter): boolean {
+    return (
+      old.absoluteImageSize.width !== this.absoluteImageSize.width ||
+      old.absoluteImageSize.height !== this.absoluteImageSize.height ||
+      old.faces !== this.faces
+    );
+  }
+}
