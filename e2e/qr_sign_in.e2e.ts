@@ -7,6 +7,10 @@ import { expect, test } from './support/fixture';
 import { PHONE, TABLET, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
 import { writeQrVideo } from './qr_camera_video';
 
+/** The element of that test id on the page on top (the pages below stay in the document, hidden). */
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+
 const ar = textsOf('ar');
 const en = textsOf('en');
 const QUIET = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
@@ -41,7 +45,7 @@ for (const [sizeName, viewport] of [
     test('a code issued by the service signs in and replaces the stack', async ({ localApp, control }) => {
       const { payload } = await control.issueQrCode('employee@nile.attendance.local');
       const page = await openWithCamera(localApp.url, viewport, payload);
-      await page.getByTestId('scan-qr-button').click();
+      await shown(page, 'scan-qr-button').click();
       await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible({ timeout: 20_000 });
       await expect(page.locator('[data-route]')).toHaveCount(1);
       await page.goBack();
@@ -50,7 +54,7 @@ for (const [sizeName, viewport] of [
 
     test('a plain-text code shows the invalid-code toast after about 2 seconds and scanning goes on', async ({ localApp }) => {
       const page = await openWithCamera(localApp.url, viewport, 'just some words');
-      await page.getByTestId('scan-qr-button').click();
+      await shown(page, 'scan-qr-button').click();
       await expect(page.getByTestId('qr-screen')).toBeVisible();
       await expect(page.getByTestId('qr-code-widget')).toHaveAttribute('data-cut-out', viewport.width < 400 ? '150' : '300');
       await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 15_000 });
@@ -67,29 +71,29 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
       await expect(toastMessage(page)).toHaveText(ar.QR_CODE_IS_NOT_VALID!);
       // The back control returns to the page that opened the scanner.
-      await page.getByTestId('back-button').click();
+      await shown(page, 'back-button').click();
       await expect(page.getByTestId('verify-site-screen')).toBeVisible();
     });
 
     test('the QR screen in English, opened from the login screen, and its way back', async ({ localApp }) => {
       const page = await openWithCamera(localApp.url, viewport, 'words');
-      await page.getByTestId('switch-lang-button').click();
+      await shown(page, 'switch-lang-button').click();
       await page.getByTestId('site-field').fill('nile');
       await page.getByTestId('next-button').click();
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await page.getByTestId('email-field').fill('kept@nile.attendance.local');
-      await page.getByTestId('scan-qr-button').click();
+      await shown(page, 'scan-qr-button').click();
       await expect(page.getByTestId('qr-instructions')).toContainText(en.MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_01!);
       await expect(page.getByTestId('qr-instructions')).toContainText(`"${en.MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_02}"`);
       await shot(page, 'screen_en');
-      await page.getByTestId('back-button').click();
+      await shown(page, 'back-button').click();
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await expect(page.getByTestId('email-field')).toHaveValue('kept@nile.attendance.local');
     });
 
     test('a refused camera permission shows the settings prompt, which cancel closes', async ({ localApp }) => {
       const page = await openWithCamera(localApp.url, viewport, null);
-      await page.getByTestId('scan-qr-button').click();
+      await shown(page, 'scan-qr-button').click();
       await expect(page.getByTestId('camera-permission-prompt')).toBeVisible({ timeout: 15_000 });
       await expect(page.getByTestId('camera-permission-prompt')).toContainText(ar.CAMERA_PERMISSION_SETTINGS_TITLE!);
       await expect(page.getByTestId('go-to-settings')).toHaveText(ar.GO_TO_SETTINGS!);

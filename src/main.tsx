@@ -13,6 +13,7 @@ import { ScreenInfoKeeper } from './controllers_handlers/screen_info_keeper';
 import { AppSettings } from './flavouring/app_settings';
 import { Flavor, FlavorConfig, FlavorValues } from './flavouring/flavor_config';
 import { AppLocalizationsDelegate } from './localization/app_localizations';
+import { HelperMethods } from './misc/helper_methods';
 import { logMessage } from './misc/log_methods';
 import { AppNavigator } from './navigation/app_navigator';
 import { appRouteTable } from './navigation/app_route_table';
@@ -34,7 +35,12 @@ async function main(): Promise<void> {
   new FlavorConfig(Flavor.corvix, new FlavorValues({ baseUrl: AppSettings.mainHost, languages }));
 
   // 3. The platform services, chosen once, before any file, path or window metric is asked for.
-  const ports = await createPlatformPorts({ storeVersionUrl: AppSettings.storeVersionUrl, publicIpUrl: AppSettings.publicIpUrl });
+  const ports = await createPlatformPorts({
+    storeVersionUrl: AppSettings.storeVersionUrl,
+    publicIpUrl: AppSettings.publicIpUrl,
+    apiScheme: AppSettings.apiScheme,
+  });
+  HelperMethods.useHostResolver(ports.hostResolver);
 
   // 4. The store at the documents folder with its record encoders.
   await new DatabaseService().initialize(ports.fileSystem);

@@ -4,6 +4,7 @@ import type { CameraService } from './camera';
 import type { CameraPermission, SettingsOpener } from './camera_permission';
 import type { FaceDetectorFactory } from './face_detector';
 import type { FileSystemPort } from './file_system';
+import type { HostResolver } from './host_resolver';
 import type { LocationProvider } from './location_provider';
 import type { PageDocument } from './page_document';
 import type { PublicIpLookup } from './public_ip_lookup';
@@ -16,6 +17,7 @@ import { WebBackButtonSource } from './back_button_web';
 import { WebCameraService } from './camera_web';
 import { WebCameraPermission, WebSettingsOpener } from './camera_permission_web';
 import { createWebFaceDetector } from './face_detector_web';
+import { WebHostResolver } from './host_resolver_web';
 import { platformFileSystem } from './file_system_choice';
 import { WebLocationProvider } from './location_provider_web';
 import { WebPageDocument } from './page_document_web';
@@ -34,6 +36,8 @@ export interface PlatformPorts {
   document: PageDocument;
   backButton: BackButtonSource;
   fileSystem: FileSystemPort;
+  /** For the connectivity probe. */
+  hostResolver: HostResolver;
   textAssets: TextAssetReader;
   cameraPermission: CameraPermission;
   settingsOpener: SettingsOpener;
@@ -51,12 +55,17 @@ export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export async function createPlatformPorts(settings: { storeVersionUrl: string; publicIpUrl: string }): Promise<PlatformPorts> {
+export async function createPlatformPorts(settings: {
+  storeVersionUrl: string;
+  publicIpUrl: string;
+  apiScheme: 'http' | 'https';
+}): Promise<PlatformPorts> {
   const fileSystem = await platformFileSystem();
   const loadQrDecoder = async () => (await import('./qr_decoder_web')).createQrDecoder();
   const common = {
     document: new WebPageDocument(),
     fileSystem,
+    hostResolver: new WebHostResolver({ schemeFor: () => settings.apiScheme }),
     textAssets: createWebTextAssetReader(),
     publicIpLookup: new HttpPublicIpLookup(settings.publicIpUrl),
     cameraService: new WebCameraService(),
