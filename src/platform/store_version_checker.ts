@@ -2,6 +2,7 @@
 // store and carries what the upgrade dialog shows. Adapters: `store_version_checker_web.ts` (the
 // build's version against a published version text) and `store_version_checker_native.ts` (the
 // phone's store); tests drive `src/testing/fake_store_version_checker.ts`.
+import { logMessage } from '../misc/log_methods';
 
 export type UpgradeMessageKind =
   | 'body'
@@ -96,19 +97,30 @@ export abstract class BaseStoreVersionChecker implements StoreVersionChecker {
     private readonly now: () => number = Date.now,
   ) {}
 
-  protected abstract readVersions(): Promise<{ installed: string | null; store: string | null }>;
+  /**
+   * Gives the two versions; `newer` (when the store tells it without a version text, as Android's
+   * may) says whether the store holds a newer build.
+   */
+  protected abstract readVersions(): Promise<{ installed: string | null; store: string | null; newer?: boolean }>;
+
+  private storeSaysNewer: boolean | undefined;
   protected abstract openStore(): Promise<void>;
 
   async initialize(): Promise<boolean> {
-    const { installed, store } = await this.readVersions();
+    const { installed, store, newer } = await this.readVersions();
     this.installedVersion = installed;
     this.storeVersion = store;
+    this.storeSaysNewer = newer;
+    if (this.settings.debugLogging) {
+      logMessage(`store version check: installed ${installed ?? 'unknown'}, store ${store ?? 'unknown'}`);
+    }
     return installed !== null && store !== null;
   }
 
   shouldDisplayUpgrade(): boolean {
     if (this.installedVersion === null || this.storeVersion === null) return false;
-    if (compareVersions(this.storeVersion, this.installedVersion) <= 0) return false;
+    const newer = this.storeSaysNewer ?? compareVersions(this.storeVersion, this.installedVersion) > 0;
+    if (!newer) return false;
     const last = lastAlerts.get(this.settings.storeListingUrl);
     return last === undefined || this.now() - last >= this.settings.durationUntilAlertAgainMs;
   }

@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
 import {
   BaseStoreVersionChecker,
-  compareVersions,
   type StoreVersionCheckerFactory,
   type StoreVersionCheckerSettings,
 } from './store_version_checker';
@@ -13,13 +12,10 @@ class NativeStoreVersionChecker extends BaseStoreVersionChecker {
   protected async readVersions() {
     const info = await AppUpdate.getAppUpdateInfo();
     const installed = info.currentVersionName || null;
-    let store = info.availableVersionName ?? null;
-    if (store === null && installed !== null) {
-      // Android may give only the availability: a newer build counts as a newer version.
-      store = info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE ? `${installed}.1` : installed;
-    }
-    if (store !== null && installed !== null && compareVersions(store, installed) < 0) store = installed;
-    return { installed, store };
+    if (info.availableVersionName) return { installed, store: info.availableVersionName };
+    // Android's store gives the availability and a build number rather than a version text.
+    const newer = info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE;
+    return { installed, store: info.availableVersionCode ?? installed, newer };
   }
 
   protected async openStore(): Promise<void> {
