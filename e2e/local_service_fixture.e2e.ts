@@ -66,6 +66,23 @@ test('the page can sign in and log an entry across origins, and the entry is rec
   ]);
 });
 
+test('a refused request fails in the page, and the next one is answered', async ({ page, localService, control }) => {
+  await page.goto('/');
+  const lookup = () =>
+    page.evaluate(
+      (main) =>
+        fetch(`${main}/ip`).then(
+          (response) => response.text(),
+          () => 'failed',
+        ),
+      localService.mainUrl,
+    );
+  expect(await lookup()).toBe('127.0.0.1'); // leaves a connection the browser could reuse
+  await control.refuseNext({ path: '/ip' });
+  expect(await lookup()).toBe('failed');
+  expect(await lookup()).toBe('127.0.0.1');
+});
+
 test('every test starts from the demo data', async ({ control }) => {
   const state = await control.state();
   expect(state.publicIp).toBeNull();

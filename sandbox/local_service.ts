@@ -217,6 +217,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         return reply;
       }
       if (isControl) return;
+      // One request per connection: a browser resends a request whose reused connection drops,
+      // which would hide a refused reply from the app.
+      reply.header('Connection', 'close');
       const fault = state.takeFault(label, request.url.split('?')[0]);
       if (fault && (await applyFault(fault, request, reply, closing.signal))) return reply;
     });
