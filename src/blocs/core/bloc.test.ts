@@ -110,7 +110,11 @@ describe('Bloc', () => {
     await bloc.close();
     expect(seen).toEqual(['St(s:start)']);
     expect(bloc.state.label).toBe('s:start'); // the end state came after close
-    await expect(bloc.add(new Fast('x'))).rejects.toThrow(/closed/);
+    const onError = vi.spyOn(Bloc, 'onError').mockImplementation(() => undefined);
+    await bloc.add(new Fast('x'));
+    expect(String(onError.mock.calls[0]?.[0])).toMatch(/closed/);
+    expect(bloc.state.label).toBe('s:start');
+    onError.mockRestore();
   });
 
   it('stops delivering to an unsubscribed listener', async () => {

@@ -56,12 +56,14 @@ export class Bloc<E extends object, S> {
 
   /**
    * Starts the handler of the event's kind at once and returns without waiting for the earlier ones.
-   * The returned promise settles when this handler has finished (it never rejects; failures go to
-   * `Bloc.onError`).
+   * The returned promise settles when this handler has finished (it never rejects; failures, and
+   * events sent after `close`, go to `Bloc.onError`).
    */
   add(event: E): Promise<void> {
     if (this._closed) {
-      return Promise.reject(new Error(`cannot add ${event.constructor.name} to a closed state machine`));
+      // Views may still send while the app tears down; report it rather than fail the caller.
+      Bloc.onError(new Error(`cannot add ${event.constructor.name} to a closed state machine`), this as unknown as Bloc<object, unknown>);
+      return Promise.resolve();
     }
     const handler = this._handlerFor(event);
     if (!handler) {
