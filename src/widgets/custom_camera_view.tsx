@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'react';
+import type { CameraController, CameraFrame } from '../platform/camera';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetectorFactory } from '../platform/face_detector';
+import { logMessage } from '../misc/log_methods';
+import { FaceDetectorPainter } from './face_detector_painter';
+import './custom_camera_view.css';
+
+export interface CustomCameraViewProps {
+  /** An initialized camera controller, owned (and disposed) by whoever shows this view. */
+  controller: CameraController;
+  createFaceDetector: FaceDetectorFactory;
+  /** Called once per analysed frame with the number of faces in it. */
+  onFacesDetected: (count: number) => void;
+  /** iOS frames are mapped onto the overlay without swapping their sides. */
+  isIOS?: boolean;
+}
+
+/**
+ * The live camera with face detection: every frame goes to the face detector (no frame is
+ * skipped and analyses may overlap), each result reports its face count and replaces the overlay.
+ */
+export function CustomCameraView({ controller, createFaceDetector, onFacesDetected, isIOS = false }: CustomCameraViewProps) {
+  const previewHost = useRef<HTMLDivElement>(null);
+  const overlay = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<{ painter: FaceDetectorPainter | null; width: number; height: number } | null>(null);
+  const reportFaces = useRef(onFacesDetected);
+  const [painter, setPainter] = useState<FaceDetectorPainter | null>(null);
+  const [faceCount, setFaceCount] = useState<number | null>(null);
+
+  useEffect(() => {
+    reportFaces.current = onFacesDetected;
+  }, [onFacesDetected]);
+
+  useEffect(() => {
+    const host = previewHost.current;
+    return host ? controller.attachPreview(host) : undefined;
+  }, [controller]);
+
+  useEffect(() => {
+    let shown = true;
+    const detector = createFaceDetector(ATTENDANCE_FACE_DETECTOR_OPTIONS);
+    const processCameraImage = (frame: CameraFrame) => {
+      if (!shown || !detector.inputFormats.includes(frame.format)) {
+        frame.release();
+        return;
+      }
+      detector.processFrame(frame).then(
+        (result) => {
+          if (!shown) return;
+          const count = result.faces.length;
+          logMessage(`${count}Camera view`);
+          reportFaces.current(count);
+          setFaceCount(count);
+          setPainter(count > 0 ? new FaceDetectorPainter(result.faces, result.imageSize, frame.rotation, isIOS) : null);
+        },
+        () => undefined,
+      );
+    };
+    const start = async () => {
+      if (!controller.isInitialized) return;
+      // The stream a previous camera view started (before a retake) is taken over by this one.
+      if (controller.isStreamingImages) await controller.stopImageStream();
+      if (shown) await controller.startImageStream(processCameraImage);
+    };
+    start().catch((error: unknown) => logMessage(`camera image stream not started: ${String(error)}`));
+    return () => {
+      shown = false;
+      void detector.close();
+    };
+  }, [controller, createFaceDetector, isIOS]);
+
+  useEffect(() => {
+    const canvas = overlay.current;
+    if (!canvas) return;
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    const last = painted.current;
+    if (last && last.width === width && last.height === height) {
+      if (last.painter === painter) return;
+      if (last.painter && painter && !painter.shouldRepaint(last.painter)) return;
+    }
+    painted.current = { painter, width, height };
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    context.clearRect(0, 0, width, height);
+    painter?.paint(context, { width, height });
+  }, [painter]);
+
+  const size = controller.previewSize;
+  const landscape = !size || size.width >= size.height;
+  const frameStyle = {
+    aspectRatio: size ? `${size.width} / ${size.height}` : '4 / 3',
+    width: landscape ? '100%' : 'auto',
+    height: landscape ? 'auto' : '100%',
+  };
+  return (
+    <div className="custom-camera-view" data-testid="custom-camera-view" data-face-count={faceCount ?? undefined}>
+      <div className="custom-camera-view__frame" style={frameStyle}>
+        <div className="custom-camera-view__preview" ref={previewHost} />
+        <canvas className="custom-camera-view__overlay" ref={overlay} data-testid="face-overlay" data-faces={painter?.faces.length ?? 0} />
+      </div>
+    </div>
+  );
+}
