@@ -1,6 +1,7 @@
 // The web adapters of the position, public-IP, URL-launcher, camera-permission and store-version
 // ports, in the real browser.
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixture';
 
 const HARNESS = '/e2e/harness/platform_ports.html';
@@ -57,6 +58,29 @@ test.describe('platform ports in the browser', () => {
   test('a camera refused by the browser is not granted', async ({ page }) => {
     await openHarness(page);
     expect(await page.evaluate(() => window.portsHarness.camera())).toBe(false);
+  });
+
+  test('a camera the browser allows is granted', async ({ baseURL }) => {
+    // The fake camera is a launch flag, so this case has a browser of its own.
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    });
+    try {
+      const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+      const page = await context.newPage();
+      await openHarness(page);
+      expect(await page.evaluate(() => window.portsHarness.camera())).toBe(true);
+    } finally {
+      await browser.close();
+    }
   });
 
   test('compares the build version with the published one', async ({ page, localService, control }) => {
