@@ -40,7 +40,10 @@ for (const [sizeName, viewport] of [
   ['tablet', TABLET],
 ] as const) {
   test.describe(`QR sign-in on a ${sizeName}`, () => {
-    const shot = (page: Page, name: string) => saveScreenshot(page, `qr_${sizeName}_${name}`);
+    const shot = async (page: Page, name: string) => {
+      await page.waitForTimeout(350);
+      await saveScreenshot(page, `qr_${sizeName}_${name}`);
+    };
 
     test('a code issued by the service signs in and replaces the stack', async ({ localApp, control }) => {
       const { payload } = await control.issueQrCode('employee@nile.attendance.local');

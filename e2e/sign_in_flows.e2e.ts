@@ -36,7 +36,11 @@ for (const [sizeName, viewport] of [
 ] as const) {
   test.describe(`sign-in on a ${sizeName}`, () => {
     test.use({ viewport });
-    const shot = (page: Page, name: string) => saveScreenshot(page, `sign_in_${sizeName}_${name}`);
+    // Bars slide in for 0.25 s; the picture is taken once they are in place.
+    const shot = async (page: Page, name: string) => {
+      await page.waitForTimeout(350);
+      await saveScreenshot(page, `sign_in_${sizeName}_${name}`);
+    };
 
     test('first start is in Arabic and ends on site verification with no way back', async ({ page, control }) => {
       // A slow store check keeps the intro on screen long enough to look at it.

@@ -97,6 +97,21 @@ describe('FilesHandler.downloadFile', () => {
     expect(existsSync(cache) ? readdirSync(cache) : []).toEqual([]);
   });
 
+  it('uses a documents folder whose path is empty, as the browser private root is', async () => {
+    const root = folder;
+    class RootFileSystem extends NodeFileSystem {
+      override async documentsDirectory(): Promise<string> {
+        return '';
+      }
+      override join(directory: string, name: string): string {
+        return directory === '' ? join(root, name) : super.join(directory, name);
+      }
+    }
+    FilesHandler.configure({ fileSystem: new RootFileSystem(folder), download: fetchToFile });
+    const path = await FilesHandler.downloadFile(`${base}/a/root.png`, 'root.png');
+    expect(path).toBe(join(folder, PICTURE_CACHE_FOLDER, 'root.png'));
+  });
+
   it('gives "" when the transport fails', async () => {
     FilesHandler.configure({
       fileSystem: new NodeFileSystem(folder),

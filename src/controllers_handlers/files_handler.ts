@@ -42,7 +42,8 @@ export class FilesHandler {
     const ports = FilesHandler.ports;
     if (!ports) return undefined;
     const base = ports.storageFolder ? await ports.storageFolder() : await ports.fileSystem.documentsDirectory();
-    if (!base) return undefined;
+    // The browser's private root is the empty path, which is a folder all the same.
+    if (base === null || base === undefined) return undefined;
     const folder = ports.fileSystem.join(base, PICTURE_CACHE_FOLDER);
     await ports.fileSystem.createDirectory(folder);
     FilesHandler.storageDirectoryPath = folder;
