@@ -111,6 +111,8 @@ async function main(): Promise<void> {
       settingsOpener: ports.settingsOpener,
       isNativeShell: ports.isNativeShell,
       loadQrScanning: async () => ({ cameras: ports.cameraService, decoder: await ports.loadQrDecoder() }),
+      faceDetectorFactory: ports.faceDetectorFactory,
+      isIos: ports.platform === 'ios',
     },
   };
   const host = ports.document.rootElement();

@@ -3,6 +3,7 @@ import type { AppNavigator, RouteEntry } from '../navigation/app_navigator';
 import type { AppLocalizations } from '../localization/app_localizations';
 import type { CameraService } from '../platform/camera';
 import type { CameraPermission, SettingsOpener } from '../platform/camera_permission';
+import type { FaceDetectorFactory } from '../platform/face_detector';
 import type { PageDocument } from '../platform/page_document';
 import type { QrDecoder } from '../platform/qr_decoder';
 
@@ -15,6 +16,10 @@ export interface ViewPorts {
   isNativeShell: boolean;
   /** The camera and the QR decoder load only when the QR screen first needs them. */
   loadQrScanning: () => Promise<{ cameras: CameraService; decoder: QrDecoder }>;
+  /** Face detectors of the live camera in the restrictions dialog. */
+  faceDetectorFactory: FaceDetectorFactory;
+  /** iOS delivers its camera frames upright in BGRA; the face overlay maps them differently. */
+  isIos: boolean;
 }
 
 export interface AppShell {
