@@ -43,6 +43,7 @@ async function withCamera<T>(videoFile: string | null, work: (page: Page) => Pro
 interface Harness {
   run(options: RunOptions): Promise<RunFigures>;
   photoFaces(): Promise<{ faces: number; width: number; height: number; bytes: number; type: string }>;
+  showView(frames: number): Promise<{ counts: number[]; redPixels: number; faceCountShown: string | null }>;
   dispose(): Promise<{ opened: number; live: number }>;
 }
 
@@ -92,6 +93,17 @@ test.describe('with one face in view', () => {
       const photo = await page.evaluate(() => (window as unknown as { faceHarness: Harness }).faceHarness.photoFaces());
       expect(photo).toMatchObject({ faces: 1, width: 640, height: 480, type: 'image/jpeg' });
       expect(photo.bytes).toBeGreaterThan(1000);
+    });
+  });
+
+  test('the live camera view reports the face and draws its overlay', async ({ baseURL }) => {
+    await withCamera(videos.oneFace, async (page) => {
+      await openHarness(page, baseURL);
+      const shown = await page.evaluate(() => (window as unknown as { faceHarness: Harness }).faceHarness.showView(20));
+      expect(shown.counts.slice(-10)).toEqual(Array(10).fill(1));
+      expect(shown.faceCountShown).toBe('1');
+      expect(shown.redPixels).toBeGreaterThan(100);
+      await page.getByTestId('view-host').screenshot({ path: 'e2e/artifacts/face_overlay_live_camera.png' });
     });
   });
 

@@ -3,7 +3,10 @@
 import { WebCameraService } from '../../src/platform/camera_web';
 import type { CameraController } from '../../src/platform/camera';
 import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../../src/platform/face_detector';
-import { WebFaceDetector } from '../../src/platform/face_detector_web';
+import { WebFaceDetector, createWebFaceDetector } from '../../src/platform/face_detector_web';
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { CustomCameraView } from '../../src/widgets/custom_camera_view';
 
 // Every track the page ever opened, to check that disposing the camera ends them all.
 const openedTracks: MediaStreamTrack[] = [];
@@ -144,24 +147,70 @@ async function run(options: RunOptions): Promise<RunFigures> {
 }
 
 /** Takes a still picture and runs the photo check on it: the number of faces found. */
-async function photoFaces(): Promise<{ faces: number; width: number; height: number; bytes: number; type: string }> {
+async function photoFaces(): Promise<{ faces: number; width: number; height: number; bytes: number; type: string; ms: number; firstMs: number }> {
   controller ??= await openCamera();
   const picture = await controller.takePicture();
   const detector = new WebFaceDetector(ATTENDANCE_FACE_DETECTOR_OPTIONS, 'photo');
   try {
+    // The first check also starts the worker and loads the model; the second is the steady cost.
+    const firstStarted = performance.now();
+    await detector.processImage(picture.path);
+    const firstMs = performance.now() - firstStarted;
+    const started = performance.now();
     const result = await detector.processImage(picture.path);
-    return { faces: result.faces.length, width: picture.width, height: picture.height, bytes: picture.blob.size, type: picture.blob.type };
+    const ms = performance.now() - started;
+    return { faces: result.faces.length, width: picture.width, height: picture.height, bytes: picture.blob.size, type: picture.blob.type, ms, firstMs };
   } finally {
     await detector.close();
   }
 }
 
+let viewRoot: Root | null = null;
+
+/**
+ * Shows the live camera view over the real adapters in a 200 x 200 box, as the dialog does, and
+ * waits for `frames` face counts; gives the counts and how many overlay pixels are painted red.
+ */
+async function showView(frames: number): Promise<{ counts: number[]; redPixels: number; faceCountShown: string | null }> {
+  controller ??= await openCamera();
+  const host = document.getElementById('view')!;
+  const counts: number[] = [];
+  let enough: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (enough = resolve));
+  viewRoot = createRoot(host);
+  viewRoot.render(
+    createElement(CustomCameraView, {
+      controller,
+      createFaceDetector: createWebFaceDetector,
+      onFacesDetected: (count: number) => {
+        counts.push(count);
+        if (counts.length >= frames) enough();
+      },
+    }),
+  );
+  await done;
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const canvas = host.querySelector('canvas')!;
+  const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  let redPixels = 0;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 200 && pixels[i + 1] < 120 && pixels[i + 3] > 0) redPixels += 1;
+  const faceCountShown = host.querySelector('[data-testid="custom-camera-view"]')!.getAttribute('data-face-count');
+  return { counts, redPixels, faceCountShown };
+}
+
+async function hideView(): Promise<void> {
+  viewRoot?.unmount();
+  viewRoot = null;
+  await controller?.stopImageStream();
+}
+
 async function dispose(): Promise<{ opened: number; live: number }> {
+  await hideView();
   await controller?.dispose();
   controller = null;
   return { opened: openedTracks.length, live: openedTracks.filter((track) => track.readyState === 'live').length };
 }
 
-const harness = { run, photoFaces, dispose, ready: true };
+const harness = { run, photoFaces, showView, hideView, dispose, ready: true };
 (window as unknown as { faceHarness: typeof harness }).faceHarness = harness;
 document.getElementById('log')!.textContent = 'ready';

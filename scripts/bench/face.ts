@@ -24,6 +24,8 @@ interface VideoRuns {
   video: 'oneFace' | 'smallFace' | 'twoFaces' | 'noFace';
   title: string;
   variants: Variant[];
+  /** Also time the photo check on a taken picture. */
+  photo?: boolean;
 }
 
 const appSetting: Variant = {
@@ -38,7 +40,7 @@ const detectorAlone = (video: string): Variant[] =>
   }));
 
 const plan: VideoRuns[] = [
-  { video: 'oneFace', title: 'one face', variants: [appSetting] },
+  { video: 'oneFace', title: 'one face', variants: [appSetting], photo: true },
   { video: 'noFace', title: 'no face', variants: [{ ...appSetting, options: { seconds: 3, contours: true } }] },
 ];
 if (process.env.FACE_BENCH_VARIANTS === 'all') {
@@ -106,6 +108,16 @@ async function measure(base: string, videoFile: string, runs: VideoRuns): Promis
         variant.options,
       );
       report(variant.label, figures);
+    }
+    if (runs.photo) {
+      const photo = await page.evaluate(() =>
+        (window as unknown as { faceHarness: { photoFaces(): Promise<{ faces: number; ms: number; firstMs: number; width: number; height: number }> } })
+          .faceHarness.photoFaces(),
+      );
+      console.log(
+        `\nphoto check on a taken ${photo.width} x ${photo.height} JPEG: ${photo.faces} face(s), ${fixed(photo.ms, 1)} ms` +
+          ` (first call of a new detector: ${fixed(photo.firstMs, 0)} ms; the worker of the live view is reused)`,
+      );
     }
     await page.evaluate(() => (window as unknown as { faceHarness: { dispose(): Promise<unknown> } }).faceHarness.dispose());
   } finally {
