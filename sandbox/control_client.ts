@@ -85,11 +85,11 @@ export class LocalServiceControl {
     await this.call('POST', '/faults', fault);
   }
 
-  slowNext(delayMs: number, match: Pick<Fault, 'path' | 'host' | 'times'> = {}): Promise<void> {
+  slowNext(delayMs: number, match: Pick<Fault, 'path' | 'host' | 'method' | 'times'> = {}): Promise<void> {
     return this.failNext({ mode: 'slow', delayMs, ...match });
   }
 
-  refuseNext(match: Pick<Fault, 'path' | 'host' | 'times'> = {}): Promise<void> {
+  refuseNext(match: Pick<Fault, 'path' | 'host' | 'method' | 'times'> = {}): Promise<void> {
     return this.failNext({ mode: 'refuse', ...match });
   }
 

@@ -150,13 +150,14 @@ export function registerControlRoutes(app: FastifyInstance, state: ServiceState)
     for (const key of ['delayMs', 'status', 'times'] as const) {
       if (fault[key] !== undefined && !Number.isInteger(fault[key])) return bad(reply, `${key} must be an integer`);
     }
-    for (const key of ['path', 'host'] as const) {
+    for (const key of ['path', 'host', 'method'] as const) {
       if (fault[key] !== undefined && typeof fault[key] !== 'string') return bad(reply, `${key} must be a text`);
     }
     state.faults.push({
       mode: fault.mode,
       path: fault.path,
       host: fault.host,
+      method: fault.method,
       delayMs: fault.delayMs,
       status: fault.status,
       body: fault.body,

@@ -594,6 +594,28 @@ describe('planned faults', () => {
     expect((await send(`${site('1002')}/v2/api/attendance`)).status).toBe(401);
   });
 
+  it.each([
+    ['/v2/api', '/v2/api/attendance', true],
+    ['/v2/api/', '/v2/api/attendance', true],
+    ['/v2/api/attendance', '/v2/api/attendance', true],
+    ['/v2/api/attendance', '/v2/api/attendance/take', true],
+    ['/v2/api/attendance/take', '/v2/api/attendance', false],
+    ['/v2/api/att', '/v2/api/attendance', false],
+    ['/', '/v2/api/attendance', false],
+  ])('a fault for %s applies to %s: %s', async (path, requested, applies) => {
+    await control.failNext({ mode: 'server-error', path, host: '1001' });
+    const reply = await send(`${site('1001')}${requested}`, { method: requested.endsWith('take') ? 'POST' : 'GET' });
+    expect(reply.status === 500).toBe(applies);
+  });
+
+  it('can stand for a lost connection on the reachability probe alone', async () => {
+    await control.refuseNext({ path: '/', host: 'main', method: 'HEAD' });
+    expect((await send(ip())).status).toBe(200);
+    expect((await send(`${service.mainUrl}/`)).status).toBe(200);
+    await expect(fetch(`${service.mainUrl}/`, { method: 'HEAD' })).rejects.toThrow();
+    expect((await fetch(`${service.mainUrl}/`, { method: 'HEAD' })).status).toBe(200);
+  });
+
   it('does not spend a fault on a preflight', async () => {
     await control.failNext({ mode: 'server-error', path: '/ip' });
     const preflight = await send(ip(), { method: 'OPTIONS', headers: { Origin: 'http://x', 'Access-Control-Request-Method': 'GET' } });

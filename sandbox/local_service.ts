@@ -220,7 +220,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       // One request per connection: a browser resends a request whose reused connection drops,
       // which would hide a refused reply from the app.
       reply.header('Connection', 'close');
-      const fault = state.takeFault(label, request.url.split('?')[0]);
+      const fault = state.takeFault(label, request.method, request.url.split('?')[0]);
       if (fault && (await applyFault(fault, request, reply, closing.signal))) return reply;
     });
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {

@@ -67,7 +67,6 @@ async function run(): Promise<void> {
     console.error(`Local service: ${message}`);
     process.exit(1);
   }
-  console.log(describe(service));
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -76,6 +75,7 @@ async function run(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log(describe(service));
 }
 
 const invokedDirectly = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;

@@ -59,8 +59,14 @@ export type FaultMode = 'slow' | 'html' | 'malformed-json' | 'server-error' | 'r
 /** A planned misbehaviour for the next matching request. */
 export interface Fault {
   mode: FaultMode;
-  /** Only requests whose path starts with this (e.g. "/v2/api/attendance/take"). */
+  /**
+   * Only requests to this path or below it, by whole segments: "/v2/api" matches
+   * "/v2/api/logout" but not "/v2/apis"; "/" is only "/". Add `method` to tell
+   * "/v2/api/attendance" (GET) from "/v2/api/attendance/take" (POST).
+   */
   path?: string;
+  /** Only requests with this method ("GET", "POST", "HEAD" ...). */
+  method?: string;
   /** Only requests to this host: "main", "testing" or a site id. */
   host?: string;
   /** "slow": how long to hold the reply before answering normally (ms). */
@@ -132,6 +138,12 @@ export function parseLocation(text: string): { latitude: number; longitude: numb
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return { latitude, longitude };
+}
+
+function pathMatches(wanted: string, path: string): boolean {
+  if (wanted === path) return true;
+  const parent = wanted.endsWith('/') ? wanted : `${wanted}/`;
+  return wanted !== '/' && path.startsWith(parent);
 }
 
 export class ServiceState {
@@ -403,9 +415,12 @@ export class ServiceState {
   }
 
   /** Takes the first planned fault that matches this request, if any. */
-  takeFault(host: string, path: string): Fault | undefined {
+  takeFault(host: string, method: string, path: string): Fault | undefined {
     const index = this.faults.findIndex(
-      (fault) => (!fault.host || fault.host === host) && (!fault.path || path.startsWith(fault.path)),
+      (fault) =>
+        (!fault.host || fault.host === host) &&
+        (!fault.method || fault.method.toUpperCase() === method) &&
+        (!fault.path || pathMatches(fault.path, path)),
     );
     if (index < 0) return undefined;
     const fault = this.faults[index];
