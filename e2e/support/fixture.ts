@@ -20,12 +20,23 @@
  * - `control` (LocalServiceControl, sandbox/control_client.ts): `reset()`, `state()`,
  *   `setRestriction(siteId, patch | null)`, `updateSite(siteId, flags)`,
  *   `updateEmployee(email, flags)`, `revokeTokens(email?)`, `setPublicIp(ip | null)`,
- *   `setStoreVersion(v)`, `failNext({ mode, path?, host?, delayMs?, status?, body?, times? })` with
- *   mode "slow" | "html" | "malformed-json" | "server-error" | "refuse" | "json",
+ *   `setStoreVersion(v)`, `failNext({ mode, path?, host?, method?, delayMs?, status?, body?, times? })`
+ *   with mode "slow" | "html" | "malformed-json" | "server-error" | "refuse" | "json"; `path` matches
+ *   that path and those below it by whole segments, `host` is "main", "testing" or a site id;
  *   `slowNext(ms, match?)`, `refuseNext(match?)`, `clearFaults()`, `entries()`,
  *   `entryPhoto(id)`, `passwordResets()`, `issueQrCode(email, ttlSeconds?)` (gives `payload`, the
  *   QR text). The service is reset before every test, so tests do not see each other's changes.
- * Demo accounts: sandbox/demo_data.ts (re-exported below); all use DEMO_PASSWORD.
+ *   A lost connection for the app's reachability probe: `refuseNext({ host: 'main', path: '/', method: 'HEAD' })`.
+ * Demo data (sandbox/demo_data.ts; constants re-exported below; every account uses DEMO_PASSWORD):
+ *   1001 nile: IP + location (300 m around NILE_CENTRE) + photo, all required; accounts
+ *        employee@, owner@, nopermission@, inactive.employee@, inactive.user@, noaccess@
+ *        (all @nile.attendance.local) and TESTING_EMAIL (signs in through the testing host);
+ *   1002 delta: all three optional; 1003 cedar: IP only; 1004 oasis: location only (2 km around
+ *   OASIS_CENTRE); 1005 harbor: photo only; 1006 summit: record with every check off; 1007 palm:
+ *   no restriction record; 1008 reed: attendance module inactive; 1009 dune: expired.
+ *   Every site has employee@<subdomain>.attendance.local and owner@<subdomain>.attendance.local.
+ *   The allowed IPs are ALLOWED_DEMO_IPS ("127.0.0.1", the address the IP lookup gives by default,
+ *   and "203.0.113.10"); refusal texts are ATTENDANCE_REFUSALS.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
