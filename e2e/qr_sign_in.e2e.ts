@@ -25,7 +25,7 @@ test.afterEach(async () => {
 async function openWithCamera(baseURL: string, viewport: { width: number; height: number }, text: string | null): Promise<Page> {
   const camera =
     text === null
-      ? ['--use-fake-device-for-media-stream']
+      ? ['--use-fake-device-for-media-stream', '--deny-permission-prompts']
       : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeQrVideo(text)}`];
   browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET, ...camera] });
   const context = await browser.newContext({ baseURL, viewport, permissions: text === null ? [] : ['camera'] });

@@ -115,6 +115,10 @@ describe('SnackBarHost', () => {
     expect(screen.getByTestId('snack-bar').textContent).toBe('two');
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+    // A bar longer than a timer can count (the 30-day prompt) stays until it is hidden.
+    act(() => api!.show({ content: 'prompt', durationMs: 2_592_000 * 1000 }));
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('snack-bar').textContent).toBe('prompt');
     vi.useRealTimers();
   });
 });

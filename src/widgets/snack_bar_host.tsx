@@ -25,6 +25,9 @@ interface Shown extends SnackBarRequest {
 
 const SnackBarContext = createContext<SnackBarApi | null>(null);
 
+/** Timers hold at most 2^31 - 1 ms (about 24.8 days); longer bars (the 30-day prompt) stay until hidden. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 /** The toast host of a page: bottom bars shown one at a time over the page below it. */
 export function SnackBarHost({ children, testId }: { children?: ReactNode; testId?: string }) {
   const [queue, setQueue] = useState<Shown[]>([]);
@@ -38,7 +41,7 @@ export function SnackBarHost({ children, testId }: { children?: ReactNode; testI
   const current = queue[0];
 
   useEffect(() => {
-    if (!current) return;
+    if (!current || current.durationMs > LONGEST_TIMER_MS) return;
     const timer = setTimeout(() => setQueue((list) => (list[0]?.id === current.id ? list.slice(1) : list)), current.durationMs);
     return () => clearTimeout(timer);
   }, [current]);
