@@ -1,0 +1,317 @@
+// @vitest-environment jsdom
+// The home screen's own logic, driven by scripted state machines: what it takes from the account
+// states, which events it sends, and that it reacts only while it is the route on screen.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountBloc } from '../blocs/account_bloc/account_bloc';
+import {
+  AccountFetchRestrictionsDetailsEvent,
+  AccountLogoutEvent,
+  AccountUpdateEvent,
+} from '../blocs/account_bloc/account_event';
+import {
+  AccountFailedToFetchedRestrictionResponseState,
+  AccountInitialState,
+  AccountLoadingState,
+  AccountLoggedOutState,
+  AccountSuccessfullyFetchedRestrictionResponseState,
+} from '../blocs/account_bloc/account_state';
+import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
+import { GetRequiredRestrictions, LogMyAttendance } from '../blocs/attendance_bloc/attendance_event';
+import {
+  AttendanceState,
+  LogAttendanceFailedState,
+  LogAttendanceSuccessState,
+} from '../blocs/attendance_bloc/attendance_state';
+import { Bloc } from '../blocs/core/bloc';
+import { BlocRegistryProvider } from '../blocs/core/bloc_react';
+import { BlocRegistry } from '../blocs/core/bloc_registry';
+import { LanguageBloc } from '../blocs/language/language_bloc';
+import { LanguageSelectedEvent } from '../blocs/language/language_event';
+import { LanguageState } from '../blocs/language/language_state';
+import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
+import { Flavor, FlavorConfig, FlavorValues } from '../flavouring/flavor_config';
+import { AppLocalizations } from '../localization/app_localizations';
+import { CorvixToastTypeEnum } from '../misc/corvix_toast_type_enum';
+import { AttendanceResponse } from '../models/attendance_response';
+import { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
+import { LoginScreenArgsModel } from '../models/login_screen_args_model';
+import { SiteModel } from '../models/site_model';
+import { AppNavigator } from '../navigation/app_navigator';
+import { appRouteTable } from '../navigation/app_route_table';
+import { Routes } from '../navigation/routes';
+import { LocalizationService } from '../services/localization_service';
+import { account, attendanceJson, restrictionJson } from '../testing/account_fixtures';
+import { AppShellProvider, LanguageProvider, type AppShell } from '../widgets/app_shell_context';
+import { attendanceRefreshMilliseconds, LogMyAttendanceScreen } from './log_my_attendance_screen';
+
+// Pictures are not downloaded here: the placeholder stands in for a picture that has an address.
+vi.mock('../widgets/downloadable_image', () => ({
+  DownloadableImage: ({ url, placeholder }: { url: string; placeholder: unknown }) =>
+    url.trim() === '' ? placeholder : <img data-testid="downloaded" src={url} alt="" />,
+}));
+
+class Deliver {
+  constructor(readonly state: unknown) {}
+}
+
+/** A state machine whose states the test delivers and whose received events it records. */
+class ScriptedBloc<S> extends Bloc<object, S> {
+  readonly received: object[] = [];
+
+  constructor(initial: S) {
+    super(initial);
+    this.on(Deliver, (event, emit) => emit(event.state as S));
+  }
+
+  override add(event: object): Promise<void> {
+    if (event instanceof Deliver) return super.add(event);
+    this.received.push(event);
+    return Promise.resolve();
+  }
+
+  deliver(state: S): void {
+    act(() => {
+      void super.add(new Deliver(state));
+    });
+  }
+
+  receivedOf<T extends object>(kind: new (...args: never[]) => T): T[] {
+    return this.received.filter((event): event is T => event instanceof kind);
+  }
+}
+
+const texts = JSON.parse(
+  readFileSync(join(__dirname, '..', '..', 'public/assets/localization_files/en.json'), 'utf8'),
+) as Record<string, string>;
+const SITE_URL = 'https://nile.example';
+const oAuth = account(SITE_URL);
+const site = new SiteModel({ id: '1001', subdomain: 'nile', businessName: 'Nile Trading Co.', url: SITE_URL });
+const ROUTE = 'logMyAttendanceScreen';
+
+function attendance(overrides: Record<string, unknown> = {}): AttendanceResponse {
+  return AttendanceResponse.fromMap(attendanceJson({ photo: '', ...overrides }));
+}
+
+let accountBloc: ScriptedBloc<unknown>;
+let attendanceBloc: ScriptedBloc<AttendanceState>;
+let languageBloc: ScriptedBloc<LanguageState>;
+let navigator: AppNavigator;
+
+function renderScreen(args = new LogMyAttendanceScreenArgsModel({ account: oAuth, site })) {
+  const registry = new BlocRegistry()
+    .register(AccountBloc, () => accountBloc as unknown as AccountBloc)
+    .register(AttendanceBloc, () => attendanceBloc as unknown as AttendanceBloc)
+    .register(LanguageBloc, () => languageBloc as unknown as LanguageBloc);
+  navigator = new AppNavigator(appRouteTable, ROUTE, args);
+  const shell = {
+    navigator,
+    ports: { pageDocument: { blurActiveElement: vi.fn(), setLanguage: vi.fn(), setTitle: vi.fn() } },
+  } as unknown as AppShell;
+  const localizations = new AppLocalizations('en', new Map(Object.entries(texts)));
+  return render(
+    <BlocRegistryProvider registry={registry}>
+      <AppShellProvider value={shell}>
+        <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>
+          <LogMyAttendanceScreen args={args} />
+        </LanguageProvider>
+      </AppShellProvider>
+    </BlocRegistryProvider>,
+  );
+}
+
+function fetched(response: AttendanceResponse, routeName = ROUTE) {
+  return new AccountSuccessfullyFetchedRestrictionResponseState({ response, account: oAuth, routeName });
+}
+
+function toastText(): string | null {
+  return screen.queryByTestId('corvix-toast-message')?.textContent ?? null;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: false });
+  if (!FlavorConfig.isConfigured) new FlavorConfig(Flavor.corvix, new FlavorValues({ baseUrl: '127.0.0.1:1' }));
+  ScreenInfoKeeper.reset();
+  ScreenInfoKeeper.measure({ width: 390, height: 844 });
+  LocalizationService.selectedLanguageIndex = 1;
+  Routes.currentRoute = ROUTE;
+  accountBloc = new ScriptedBloc<unknown>(new AccountInitialState());
+  attendanceBloc = new ScriptedBloc(new AttendanceState({ isLoading: false }));
+  languageBloc = new ScriptedBloc(new LanguageState('en'));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('LogMyAttendanceScreen', () => {
+  it('fetches the attendance data at start and every hour, and stops when removed', () => {
+    const { unmount } = renderScreen();
+    const fetches = () => accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent);
+    expect(fetches()).toHaveLength(1);
+    expect(fetches()[0]).toMatchObject({ account: oAuth, routeName: ROUTE });
+    act(() => vi.advanceTimersByTime(attendanceRefreshMilliseconds - 1));
+    expect(fetches()).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(fetches()).toHaveLength(2);
+    unmount();
+    act(() => vi.advanceTimersByTime(3 * attendanceRefreshMilliseconds));
+    expect(fetches()).toHaveLength(2);
+  });
+
+  it('shows only the greeting before the data, then the employee, clock, date and latest log', () => {
+    renderScreen();
+    expect(screen.getByTestId('lma-greeting').textContent).toBe(texts.HELLO);
+    expect(screen.queryByTestId('lma-name')).toBeNull();
+    expect(screen.queryByTestId('clock')).toBeNull();
+    expect(screen.queryByTestId('date-widget')).toBeNull();
+
+    accountBloc.deliver(new AccountLoadingState({ routeName: ROUTE }));
+    expect(screen.getByTestId('lma-loading-layer')).toBeTruthy();
+    accountBloc.deliver(fetched(attendance({ last_staff_session_log: '19 December 2026 14:05' })));
+    expect(screen.queryByTestId('lma-loading-layer')).toBeNull();
+    expect(screen.getByTestId('lma-name').textContent).toBe('Mona Adel,');
+    expect(screen.getByTestId('clock')).toBeTruthy();
+    expect(screen.getByTestId('date-widget')).toBeTruthy();
+    expect(screen.getByTestId('lma-latest-log').textContent).toBe(`${texts.LATEST_LOG}: 19 December 2026 14:05`);
+    expect(screen.queryByTestId('lma-employee-photo')).toBeNull();
+  });
+
+  it('shows the no-log text, the photo when it has an address, and site fallbacks in the header', () => {
+    renderScreen(
+      new LogMyAttendanceScreenArgsModel({ account: oAuth, site: new SiteModel({ id: '77', subdomain: '' }) }),
+    );
+    accountBloc.deliver(fetched(attendance({ photo: 'https://nile.example/p/mona.png', last_staff_session_log: '  ' })));
+    expect(screen.getByTestId('lma-latest-log').textContent).toBe(texts.HAS_NO_PREVIOUS_LOGS);
+    expect(screen.getByTestId('lma-employee-photo')).toBeTruthy();
+    expect(screen.getByTestId('lma-subdomain').textContent).toBe('com.domain.corvix');
+    expect(screen.getByTestId('lma-site-logo-placeholder').textContent).toBe('#77');
+    const logoBox = screen.getByTestId('lma-site-logo');
+    expect([logoBox.style.width, logoBox.style.height]).toEqual(['55px', '20px']);
+  });
+
+  it('logs at once without a restriction record, and opens the dialog with one', () => {
+    renderScreen();
+    const data = attendance();
+    accountBloc.deliver(fetched(data));
+    fireEvent.click(screen.getByTestId('log-my-attendance-button'));
+    const direct = attendanceBloc.receivedOf(LogMyAttendance);
+    expect(direct).toHaveLength(1);
+    expect(direct[0]).toMatchObject({ account: oAuth, attendanceData: data, site, ip: undefined, imagePath: undefined });
+    expect(screen.queryByTestId('restrictions-dialog')).toBeNull();
+
+    // A record with nothing in use still opens the dialog (a fetch always starts with loading).
+    accountBloc.deliver(new AccountLoadingState({ routeName: ROUTE }));
+    accountBloc.deliver(fetched(attendance({ attendance_restriction: restrictionJson({}) })));
+    fireEvent.click(screen.getByTestId('log-my-attendance-button'));
+    expect(screen.getByTestId('restrictions-dialog')).toBeTruthy();
+    expect(attendanceBloc.receivedOf(GetRequiredRestrictions)).toHaveLength(1);
+    expect(attendanceBloc.receivedOf(LogMyAttendance)).toHaveLength(1);
+  });
+
+  it('keeps the restrictions when later data comes without a record', () => {
+    renderScreen();
+    accountBloc.deliver(fetched(attendance({ attendance_restriction: restrictionJson({ ip: 'required' }) })));
+    accountBloc.deliver(new AccountLoadingState({ routeName: ROUTE }));
+    accountBloc.deliver(fetched(attendance()));
+    fireEvent.click(screen.getByTestId('log-my-attendance-button'));
+    expect(screen.getByTestId('restrictions-dialog')).toBeTruthy();
+    expect(attendanceBloc.receivedOf(LogMyAttendance)).toHaveLength(0);
+  });
+
+  it('on a logged attendance shows the new latest log, updates the account and shows the success toast', () => {
+    renderScreen();
+    accountBloc.deliver(fetched(attendance()));
+    attendanceBloc.deliver(new LogAttendanceSuccessState({ latestLogText: '20 December 2026 08:01' }));
+    const updates = accountBloc.receivedOf(AccountUpdateEvent);
+    expect(updates).toHaveLength(1);
+    expect(updates[0].attendanceData.lastSessionLogText).toBe('20 December 2026 08:01');
+    expect(screen.getByTestId('lma-latest-log').textContent).toContain('20 December 2026 08:01');
+    expect(toastText()).toBeNull();
+    act(() => vi.advanceTimersByTime(250));
+    expect(toastText()).toBe(texts.ATTENDANCE_LOGGED_SUCCESSFULLY);
+  });
+
+  it.each([
+    ['ERROR_IN_SIGNING', texts.ERROR_IN_SIGNING, false],
+    ['UNAUTHORIZED', texts.UNAUTHORIZED, true],
+    ['A server text', 'A server text', false],
+  ])('a failed log with %j shows its error toast (logout: %s)', (key, shown, logsOut) => {
+    renderScreen();
+    accountBloc.deliver(fetched(attendance()));
+    attendanceBloc.deliver(new LogAttendanceFailedState({ localizedMessageKey: '', account: oAuth }));
+    expect(toastText()).toBeNull();
+    attendanceBloc.deliver(new LogAttendanceFailedState({ localizedMessageKey: key, account: oAuth }));
+    expect(toastText()).toBe(shown);
+    expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('error');
+    const logouts = accountBloc.receivedOf(AccountLogoutEvent);
+    expect(logouts).toHaveLength(logsOut ? 1 : 0);
+    if (logsOut) expect(logouts[0].toastType).toBe(CorvixToastTypeEnum.success);
+  });
+
+  it('after a logout shows the toast of its kind and opens the login screen of the same site', () => {
+    renderScreen();
+    accountBloc.deliver(new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.warning, routeName: ROUTE }));
+    expect(toastText()).toBe(texts.LOGGED_OUT_ACCOUNT_SUCCESSFULLY);
+    expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('warning');
+    act(() => vi.advanceTimersByTime(499));
+    expect(navigator.top.name).toBe(ROUTE);
+    act(() => vi.advanceTimersByTime(1));
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.top.name).toBe('loginScreen');
+    const args = navigator.top.args as LoginScreenArgsModel;
+    expect(args).toBeInstanceOf(LoginScreenArgsModel);
+    expect(args.getSite()).toBe(site);
+  });
+
+  it('a failed first fetch logs out with a warning, then shows the session error', () => {
+    renderScreen();
+    accountBloc.deliver(
+      new AccountFailedToFetchedRestrictionResponseState({ response: new Error('501'), account: oAuth, routeName: ROUTE }),
+    );
+    const [logout] = accountBloc.receivedOf(AccountLogoutEvent);
+    expect(logout).toMatchObject({ account: oAuth, routeName: ROUTE });
+    expect(logout.toastType).toBe(CorvixToastTypeEnum.warning);
+    act(() => vi.advanceTimersByTime(250));
+    expect(toastText()).toBe(texts.UNAUTHORIZED);
+  });
+
+  it('while another route is current it takes the data but does not react', () => {
+    renderScreen();
+    Routes.currentRoute = 'loginScreen';
+    accountBloc.deliver(new AccountLoadingState({ routeName: 'loginScreen' }));
+    expect(screen.queryByTestId('lma-loading-layer')).toBeNull();
+    accountBloc.deliver(fetched(attendance({ first_name: 'Rana' }), 'loginScreen'));
+    accountBloc.deliver(new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.success, routeName: 'loginScreen' }));
+    attendanceBloc.deliver(new LogAttendanceFailedState({ localizedMessageKey: 'UNAUTHORIZED', account: oAuth }));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(toastText()).toBeNull();
+    expect(navigator.top.name).toBe(ROUTE);
+    expect(accountBloc.receivedOf(AccountLogoutEvent)).toHaveLength(0);
+    expect(screen.getByTestId('lma-name').textContent).toBe('Rana Adel,');
+  });
+
+  it('the menu switches the language after the sheet closes, and logs out with a success toast', () => {
+    renderScreen();
+    fireEvent.click(screen.getByTestId('lma-menu-button'));
+    expect(screen.getByTestId('lma-menu-language').textContent).toBe(texts.ARABIC);
+    expect(screen.getByTestId('lma-logout-icon').style.transform).toBe('rotate(6.28rad)');
+    fireEvent.click(screen.getByTestId('lma-menu-language'));
+    expect(screen.queryByTestId('lma-menu-sheet')).toBeNull();
+    expect(languageBloc.receivedOf(LanguageSelectedEvent)).toHaveLength(0);
+    act(() => vi.advanceTimersByTime(250));
+    expect(LocalizationService.selectedLanguageIndex).toBe(0);
+    expect(languageBloc.receivedOf(LanguageSelectedEvent).map((event) => event.languageIndex)).toEqual([0]);
+
+    fireEvent.click(screen.getByTestId('lma-menu-button'));
+    expect(screen.getByTestId('lma-menu-language').textContent).toBe(texts.ENGLISH);
+    expect(screen.getByTestId('lma-logout-icon').style.transform).toBe('rotate(-3.14rad)');
+    fireEvent.click(screen.getByTestId('lma-menu-logout'));
+    act(() => vi.advanceTimersByTime(250));
+    const [logout] = accountBloc.receivedOf(AccountLogoutEvent);
+    expect(logout.toastType).toBe(CorvixToastTypeEnum.success);
+  });
+});
