@@ -37,6 +37,9 @@ export interface RunFigures {
   medianWorkMs: number;
   p90WorkMs: number;
   medianNetworkMs: number;
+  /** Detector + mesh in the contour worker, per analysis, and how many ran. */
+  medianContourMs: number;
+  contourAnalyses: number;
   medianLatencyMs: number;
   p90LatencyMs: number;
   firstFrameMs: number;
@@ -78,6 +81,8 @@ async function run(options: RunOptions): Promise<RunFigures> {
   const skip = options.skipFrames ?? 5;
   const work: number[] = [];
   const network: number[] = [];
+  const contourTimes: number[] = [];
+  let lastContourMs = Number.NaN;
   const latency: number[] = [];
   const faceCounts: Record<string, number> = {};
   let delivered = 0;
@@ -104,6 +109,10 @@ async function run(options: RunOptions): Promise<RunFigures> {
           analysed += 1;
           work.push(detector.lastWorkMs);
           network.push(detector.lastNetworkMs);
+          if (detector.lastContourMs !== lastContourMs) {
+            lastContourMs = detector.lastContourMs;
+            contourTimes.push(lastContourMs);
+          }
           latency.push(took);
           faceCounts[result.faces.length] = (faceCounts[result.faces.length] ?? 0) + 1;
           if (result.faces.some((face) => Object.keys(face.contours).length > 0)) framesWithContours += 1;
@@ -135,6 +144,8 @@ async function run(options: RunOptions): Promise<RunFigures> {
     medianWorkMs: percentile(work, 0.5),
     p90WorkMs: percentile(work, 0.9),
     medianNetworkMs: percentile(network, 0.5),
+    medianContourMs: percentile(contourTimes.filter(Number.isFinite), 0.5),
+    contourAnalyses: contourTimes.filter(Number.isFinite).length,
     medianLatencyMs: percentile(latency, 0.5),
     p90LatencyMs: percentile(latency, 0.9),
     firstFrameMs,

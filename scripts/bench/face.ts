@@ -71,6 +71,12 @@ function report(label: string, figures: RunFigures): void {
     `  faces per frame: ${JSON.stringify(figures.faceCounts)}; frames with contours ${figures.framesWithContours};` +
       ` model load ${fixed(figures.loadMs, 0)} ms, first frame ${fixed(figures.firstFrameMs, 0)} ms`,
   );
+  if (figures.contourAnalyses > 0) {
+    console.log(
+      `  contour worker (detector at 256 + face mesh): ${figures.contourAnalyses} analyses,` +
+        ` ${fixed(figures.contourAnalyses / figures.seconds)} per second, median ${fixed(figures.medianContourMs, 1)} ms each`,
+    );
+  }
   if (figures.lastError) console.log(`  first failure: ${figures.lastError}`);
 }
 

@@ -21,8 +21,9 @@ export interface CameraDescription {
 export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh' | 'max';
 
 /**
- * Pixel layout of an analysis frame. Phones deliver `yuv420` (Android) or `bgra8888` (iOS);
- * the web delivers `rgba8888` (a decoded bitmap).
+ * Pixel layout of an analysis frame. Native camera plugins deliver `yuv420` (Android) or
+ * `bgra8888` (iOS); the web adapter delivers `rgba8888`: a picture the browser can draw (a video
+ * frame or a bitmap), converted by whoever reads it.
  */
 export type CameraImageFormat = 'yuv420' | 'nv21' | 'yv12' | 'bgra8888' | 'rgba8888';
 

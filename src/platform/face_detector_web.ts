@@ -2,8 +2,9 @@
 // - the detection worker runs the detector network alone at a small input on every frame (the
 //   face count that gates the photo), a few milliseconds each;
 // - the contour worker runs detector + face mesh for the overlay's contour points, only when
-//   contours are asked for and only on a frame that arrives while it is idle; its latest points
-//   are attached to the faces they fall on.
+//   contours are asked for, a face was seen in the previous frame and it is idle (at most ten
+//   times a second); its latest points are attached to the faces they fall on (so they trail
+//   the boxes by a few frames).
 // The workers, their models and the WebAssembly runtime load on first use, never with the page.
 import type { CameraFrame } from './camera';
 import {
@@ -21,6 +22,8 @@ import { WorkerChannel } from './face_detection/worker_channel';
 
 /** Detector input per mode: 128 counts faces of a tenth of the frame reliably; 256 finds smaller ones. */
 const INPUT_SIZE = { fast: 128, accurate: 256 } as const;
+/** Contours are refreshed at most this often: ten times a second looks live and spares a core. */
+const CONTOUR_INTERVAL_MS = 100;
 /** A worker no detector uses any more is kept this long, so a photo check right after the live view reuses it. */
 const IDLE_LINGER_MS = 10_000;
 
@@ -95,10 +98,14 @@ export class WebFaceDetector implements FaceDetector {
   private detection: WorkerChannel | null = null;
   private contours: WorkerChannel | null = null;
   private contourBusy = false;
+  private lastFaceCount = 0;
+  private contourStartedAt = Number.NEGATIVE_INFINITY;
   private latestContours: { faces: WorkerFace[]; frameTimestampMs: number } | null = null;
   /** Milliseconds of worker time for the last analysed image, and of it the network's (for measurements). */
   lastWorkMs = 0;
   lastNetworkMs = 0;
+  /** Worker time of the last contour analysis (detector + mesh), for measurements. */
+  lastContourMs = Number.NaN;
 
   private readonly inputSize: number;
 
@@ -128,11 +135,14 @@ export class WebFaceDetector implements FaceDetector {
       throw new FaceDetectorException('ImageUnreadable', `frames in ${frame.format} are not accepted`);
     }
     const image = frame.image;
-    if (this.options.enableContours && !this.contourBusy) {
+    // Contours are only drawn around faces: none are asked for while the count is zero.
+    const contoursDue = performance.now() - this.contourStartedAt >= CONTOUR_INTERVAL_MS;
+    if (this.options.enableContours && !this.contourBusy && contoursDue && this.lastFaceCount > 0) {
       // Copy before the original is handed to the detection worker.
       const copy = cloneImage(image);
       if (copy) {
         this.contourBusy = true;
+        this.contourStartedAt = performance.now();
         const cloned = await copy.catch(() => null);
         if (cloned) void this.refreshContours(cloned, frame);
         else this.contourBusy = false;
@@ -142,7 +152,9 @@ export class WebFaceDetector implements FaceDetector {
       const reply = await this.detectionChannel().detect(image, frame.width, frame.height);
       this.lastWorkMs = reply.workMs;
       this.lastNetworkMs = reply.networkMs ?? Number.NaN;
-      return { faces: this.toFaces(reply.faces, frame.width), imageSize };
+      const faces = this.toFaces(reply.faces, frame.width);
+      this.lastFaceCount = faces.length;
+      return { faces, imageSize };
     } finally {
       // The image went to the worker; the frame object only needs marking as done.
       frame.release();
@@ -187,6 +199,7 @@ export class WebFaceDetector implements FaceDetector {
       this.contours ??= acquire('contours', startContourWorker);
       const reply = await this.contours.detect(image, frame.width, frame.height);
       this.latestContours = { faces: reply.faces, frameTimestampMs: frame.timestampMs };
+      this.lastContourMs = reply.workMs;
     } catch {
       // Contours only decorate the overlay; the count does not depend on them.
     } finally {
