@@ -31,7 +31,7 @@ export class WebHostResolver implements HostResolver {
         mode: 'no-cors',
         cache: 'no-store',
         credentials: 'omit',
-        redirect: 'manual',
+        // An opaque request must follow redirects: Chromium refuses no-cors with "manual".
         signal: controller.signal,
       });
       return [{ address: host }];
