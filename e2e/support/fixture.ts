@@ -60,6 +60,16 @@ export type { LocalServiceControl } from '../../sandbox/control_client.ts';
 
 const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
+const OPTIMIZE_ENTRIES = [
+  'index.html',
+  'e2e/harness/*.html',
+  'src/**/*.{ts,tsx}',
+  '!src/**/*.test.{ts,tsx}',
+  '!src/**/testing/**',
+  '!src/**/*_contract.ts',
+  '!src/**/*_node.ts',
+];
+
 export interface LocalServiceHandle {
   service: LocalService;
   control: LocalServiceControl;
@@ -104,6 +114,9 @@ async function startApp(env: Record<string, string>): Promise<{ server: ViteDevS
     logLevel: 'error',
     // No file watching: edits made during a run must not reload pages under test.
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    // Find every browser dependency up front, workers' included: one found later would make Vite
+    // bundle again and leave open pages with outdated modules.
+    optimizeDeps: { entries: OPTIMIZE_ENTRIES },
   });
   await server.listen();
   const address = server.httpServer?.address();
