@@ -155,9 +155,10 @@ test.describe('home screen on a phone', () => {
     page.on('request', (request) => {
       if (request.method() === 'GET' && new URL(request.url()).pathname === '/v2/api/attendance') fetches.push(request.url());
     });
-    await page.clock.runFor(3_599_000);
+    // Jump rather than run: the pulsing button would otherwise draw every frame of the hour.
+    await page.clock.fastForward(3_599_000);
     expect(fetches).toHaveLength(0);
-    await page.clock.runFor(2_000);
+    await page.clock.fastForward(2_000);
     await expect.poll(() => fetches.length).toBe(1);
     await expectHomeLoaded(page);
   });
