@@ -65,11 +65,14 @@ export function QRCodeWidget({ cutOutSize, scannerKey, borderColor, onQRViewCrea
   const r = BORDER_RADIUS;
   const l = BORDER_LENGTH;
   const hole = `M${left + r},${top} H${right - r} A${r},${r} 0 0 1 ${right},${top + r} V${bottom - r} A${r},${r} 0 0 1 ${right - r},${bottom} H${left + r} A${r},${r} 0 0 1 ${left},${bottom - r} V${top + r} A${r},${r} 0 0 1 ${left + r},${top} Z`;
+  // The corner marks run just outside the window, so the window itself stays clear.
+  const o = BORDER_WIDTH / 2;
+  const [cl, ct, cr, cb, cr2] = [left - o, top - o, right + o, bottom + o, r + o];
   const corners = [
-    `M${left},${top + l} V${top + r} A${r},${r} 0 0 1 ${left + r},${top} H${left + l}`,
-    `M${right - l},${top} H${right - r} A${r},${r} 0 0 1 ${right},${top + r} V${top + l}`,
-    `M${right},${bottom - l} V${bottom - r} A${r},${r} 0 0 1 ${right - r},${bottom} H${right - l}`,
-    `M${left + l},${bottom} H${left + r} A${r},${r} 0 0 1 ${left},${bottom - r} V${bottom - l}`,
+    `M${cl},${ct + l} V${ct + cr2} A${cr2},${cr2} 0 0 1 ${cl + cr2},${ct} H${cl + l}`,
+    `M${cr - l},${ct} H${cr - cr2} A${cr2},${cr2} 0 0 1 ${cr},${ct + cr2} V${ct + l}`,
+    `M${cr},${cb - l} V${cb - cr2} A${cr2},${cr2} 0 0 1 ${cr - cr2},${cb} H${cr - l}`,
+    `M${cl + l},${cb} H${cl + cr2} A${cr2},${cr2} 0 0 1 ${cl},${cb - cr2} V${cb - l}`,
   ];
   return (
     <div className="qr-code-widget" ref={boxRef} data-testid="qr-code-widget" data-key={scannerKey} data-cut-out={cutOutSize}>
