@@ -127,7 +127,12 @@ export class WebCameraController implements CameraController {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: this.options.enableAudio,
       video: {
-        ...(this.description.id ? { deviceId: { exact: this.description.id } } : {}),
+        // Before camera permission the list carries no ids; the lens direction is the best hint then.
+        ...(this.description.id
+          ? { deviceId: { exact: this.description.id } }
+          : this.description.lensDirection === 'external'
+            ? {}
+            : { facingMode: { ideal: this.description.lensDirection === 'front' ? 'user' : 'environment' } }),
         height: { ideal: height },
         width: { ideal: Math.round((height * 16) / 9) },
       },
