@@ -4,7 +4,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixture';
-import { PHONE, TABLET, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
+import { PHONE, TABLET, TABLET_LANDSCAPE, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
 import { writeQrVideo } from './qr_camera_video';
 
 /** The element of that test id on the page on top (the pages below stay in the document, hidden). */
@@ -112,3 +112,16 @@ for (const [sizeName, viewport] of [
     });
   });
 }
+
+test('in landscape the instructions panel is one row under the back control', async ({ localApp }) => {
+  const page = await openWithCamera(localApp.url, TABLET_LANDSCAPE, 'landscape words');
+  await shown(page, 'scan-qr-button').click();
+  const panel = page.getByTestId('qr-instructions');
+  await expect(panel).toBeVisible();
+  const box = await panel.boundingBox();
+  expect(box?.height).toBe(116);
+  expect(box?.width).toBe(TABLET_LANDSCAPE.width - 100);
+  await expect(page.getByTestId('qr-code-widget')).toHaveAttribute('data-cut-out', '300');
+  await page.waitForTimeout(350);
+  await saveScreenshot(page, 'qr_tablet_landscape_ar');
+});

@@ -3,7 +3,7 @@
 // account after logout, and a required upgrade. Screenshots go to e2e/artifacts/.
 import type { Page } from '@playwright/test';
 import { expect, test, DEMO_PASSWORD } from './support/fixture';
-import { PHONE, TABLET, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
+import { PHONE, TABLET, TABLET_LANDSCAPE, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
 
 /** The element of that test id on the page on top (the pages below stay in the document, hidden). */
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -312,3 +312,24 @@ for (const [sizeName, viewport] of [
     });
   });
 }
+
+test.describe('sign-in on a tablet in landscape', () => {
+  test.use({ viewport: TABLET_LANDSCAPE });
+
+  test('the column keeps 350 wide, the header its 90 of padding, in both languages', async ({ page }) => {
+    await openLogin(page);
+    const card = page.locator('[data-route="loginScreen"] .sign-in-column');
+    expect((await card.boundingBox())?.width).toBe(350);
+    const switchBox = await shown(page, 'switch-lang-button').boundingBox();
+    const backBox = await shown(page, 'back-button').boundingBox();
+    // The switch sits at the right end and the back control at the left, each 90 in from the edge.
+    expect(Math.round(switchBox!.x + switchBox!.width)).toBe(TABLET_LANDSCAPE.width - 90);
+    expect(Math.round(backBox!.x)).toBe(90);
+    await page.waitForTimeout(350);
+    await saveScreenshot(page, 'sign_in_tablet_landscape_login_ar');
+    await shown(page, 'switch-lang-button').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    expect(Math.round((await shown(page, 'back-button').boundingBox())!.x)).toBe(90);
+    await saveScreenshot(page, 'sign_in_tablet_landscape_login_en');
+  });
+});
