@@ -281,8 +281,10 @@ export class ServiceState {
 
   /** A single-use sign-in code for the QR page; expires after `ttlSeconds`. */
   issueQrToken(employee: DemoEmployee, ttlSeconds = QR_TOKEN_TTL_SECONDS): { qr: string; d: string; expiresAt: string } {
+    const now = this.now().getTime();
+    for (const [token, issued] of this.qrTokens) if (issued.expiresAt <= now) this.qrTokens.delete(token);
     const qr = randomBytes(20).toString('hex');
-    const expiresAt = this.now().getTime() + ttlSeconds * 1000;
+    const expiresAt = now + ttlSeconds * 1000;
     this.qrTokens.set(qr, { employeeId: employee.id, expiresAt });
     const site = this.site(employee.siteId);
     return { qr, d: site ? this.siteUrl(site).replace(/^https?:\/\//, '') : '', expiresAt: new Date(expiresAt).toISOString() };
