@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ComponentType } from 'react';
 import { useBloc, useBlocState } from '../blocs/core/bloc_react';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
@@ -24,13 +23,7 @@ export const APP_TITLE = 'Attendance App';
 
 // The QR screen (camera, decoder) and the attendance screen (camera, face detection) load on first use.
 const QRCodeScanningScreen = lazy(async () => ({ default: (await import('./qr_code_scanning_screen')).QRCodeScanningScreen }));
-type AttendanceScreenModule = { LogMyAttendanceScreen: ComponentType<{ args?: LogMyAttendanceScreenArgsModel }> };
-const attendanceScreenModules = import.meta.glob<AttendanceScreenModule>('./log_my_attendance_screen.tsx');
-const LogMyAttendanceScreen = lazy(async () => {
-  const load = attendanceScreenModules['./log_my_attendance_screen.tsx'];
-  if (!load) throw new Error('The attendance screen is not part of this build');
-  return { default: (await load()).LogMyAttendanceScreen };
-});
+const LogMyAttendanceScreen = lazy(async () => ({ default: (await import('./log_my_attendance_screen')).LogMyAttendanceScreen }));
 
 function ScreenOf({ entry }: { entry: RouteEntry }) {
   switch (entry.name) {
