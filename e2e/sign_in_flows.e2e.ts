@@ -127,6 +127,12 @@ for (const [sizeName, viewport] of [
       await shown(page, 'back-button').click();
       await expect(page.getByTestId('verify-site-screen')).toBeVisible();
       await expect(page.getByTestId('site-field')).toHaveValue('1001');
+      // The browser's back pops the login page the same way.
+      await page.getByTestId('next-button').click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible();
+      await expect(page.getByTestId('login-screen')).toHaveCount(0);
     });
 
     test('the loading overlay covers the page and takes the taps while a lookup runs', async ({ page, control }) => {
@@ -294,6 +300,23 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('verify-site-screen')).toBeVisible();
       await expect(page.locator('[data-route]')).toHaveCount(1);
       await expect(shown(page, 'back-button')).toHaveCount(0);
+    });
+
+    test('in English the intro and the upgrade alert use the English texts', async ({ page, control }) => {
+      await openVerifySite(page);
+      await switchLanguage(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await control.setStoreVersion('99.0.0');
+      await control.slowNext(1500, { path: '/store/version' });
+      await page.reload();
+      await expect(page.getByTestId('intro-loading')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('bg-image')).toHaveAttribute('data-image', 'assets/images/bg_image.png');
+      await shot(page, 'intro_en');
+      await expect(page.getByTestId('upgrade-alert')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('upgrade-alert-body')).toContainText('99.0.0');
+      await expect(page.getByTestId('upgrade-alert-title')).not.toHaveText('تحديث التطبيق');
+      await shot(page, 'upgrade_alert_en');
+      await expect(page.getByTestId('verify-site-screen')).toHaveCount(0);
     });
 
     test('a published upgrade shows the mandatory alert and nothing else', async ({ page, control }) => {
