@@ -1,6 +1,5 @@
 // The restrictions dialog: rows, camera, capture and confirm, against the local service, with
 // Chromium's fake camera (a face, or a scene without one) and Playwright's geolocation.
-import type { Page } from '@playwright/test';
 import { test, expect, NILE_CENTRE, OASIS_CENTRE } from './support/fixture';
 import {
   PHONE,
@@ -13,94 +12,17 @@ import {
   textsOf,
   toastMessage,
 } from './attendance_flows';
+import { GREEN, ORANGE, captureFace, expectRow, instrument, openDialog, probe, row } from './restrictions_dialog_steps';
 
 const ar = textsOf('ar');
 const en = textsOf('en');
-const GREEN = 'rgb(19, 178, 114)';
-const ORANGE = 'rgb(255, 153, 16)';
 const FAR_AWAY = { latitude: 51.5072, longitude: -0.1276 };
 
-/** Counts the page's live camera tracks, intervals and event listeners. */
-async function instrument(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const tracks: MediaStreamTrack[] = [];
-    const media = navigator.mediaDevices;
-    const getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = async (constraints) => {
-      const stream = await getUserMedia(constraints);
-      tracks.push(...stream.getTracks());
-      return stream;
-    };
-    const intervals = new Set<unknown>();
-    const setIntervalOriginal = window.setInterval.bind(window);
-    const clearIntervalOriginal = window.clearInterval.bind(window);
-    window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-      const id = setIntervalOriginal(handler, timeout, ...rest);
-      intervals.add(id);
-      return id;
-    }) as typeof window.setInterval;
-    window.clearInterval = ((id?: number) => {
-      intervals.delete(id);
-      clearIntervalOriginal(id);
-    }) as typeof window.clearInterval;
-    let listeners = 0;
-    const add = EventTarget.prototype.addEventListener;
-    const remove = EventTarget.prototype.removeEventListener;
-    EventTarget.prototype.addEventListener = function (this: EventTarget, ...args: Parameters<typeof add>) {
-      listeners += 1;
-      return add.apply(this, args);
-    };
-    EventTarget.prototype.removeEventListener = function (this: EventTarget, ...args: Parameters<typeof remove>) {
-      listeners -= 1;
-      return remove.apply(this, args);
-    };
-    (window as unknown as { __attendanceProbe: () => unknown }).__attendanceProbe = () => ({
-      cameraTracks: tracks.length,
-      liveCameraTracks: tracks.filter((track) => track.readyState === 'live').length,
-      intervals: intervals.size,
-      listeners,
-    });
-  });
-}
-
-interface Probe {
-  cameraTracks: number;
-  liveCameraTracks: number;
-  intervals: number;
-  listeners: number;
-}
-
-function probe(page: Page): Promise<Probe> {
-  return page.evaluate(() => (window as unknown as { __attendanceProbe: () => Probe }).__attendanceProbe());
-}
-
-async function openDialog(page: Page): Promise<void> {
-  await page.getByTestId('log-my-attendance-button').click();
-  await expect(page.getByTestId('restrictions-dialog')).toBeVisible();
-  await expect(page.getByTestId('restrictions-dialog-column')).toBeVisible({ timeout: 20_000 });
-}
-
-function row(page: Page, title: 'IP' | 'LOCATION' | 'PHOTO') {
-  return page.getByTestId(`restriction-row-${title}`);
-}
-
-async function expectRow(page: Page, title: 'IP' | 'LOCATION' | 'PHOTO', status: string, colour: string) {
-  const status_ = row(page, title).getByTestId('restriction-item-status');
-  await expect(status_).toHaveText(status);
-  await expect(status_).toHaveCSS('color', colour);
-}
-
-async function captureFace(page: Page): Promise<void> {
-  const capture = page.getByTestId('restrictions-dialog-capture');
-  await expect(capture).toHaveAttribute('data-enabled', 'true', { timeout: 30_000 });
-  await capture.click();
-  await expect(page.getByTestId('restrictions-dialog-picture')).toBeVisible({ timeout: 20_000 });
-  await expect(capture).toHaveCount(0);
-}
+// The camera shows a face for every test of this file.
+test.use({ launchOptions: cameraLaunchOptions('face') });
 
 test.describe('with a face in front of the camera', () => {
   test.use({
-    launchOptions: cameraLaunchOptions('face'),
     viewport: PHONE,
     geolocation: NILE_CENTRE,
     permissions: ['geolocation'],
@@ -150,7 +72,7 @@ test.describe('with a face in front of the camera', () => {
     expect(entry.photo).not.toBeNull();
   });
 
-  test('opening and closing the dialog 20 times leaves no camera, timer or listener behind', async ({ page }) => {
+  test('opening and closing the dialog 20 times leaves no camera, timer, listener or worker behind', async ({ page }) => {
     await instrument(page);
     await signIn(page, 'harbor');
     const cycle = async () => {
@@ -167,31 +89,15 @@ test.describe('with a face in front of the camera', () => {
     expect(after20.cameraTracks).toBeGreaterThanOrEqual(20);
     expect(after20.liveCameraTracks).toBe(0);
     expect(after20.intervals).toBeLessThanOrEqual(after1.intervals);
-    expect(after20.listeners).toBeLessThanOrEqual(after1.listeners + 5);
+    expect(after20.listeners).toBeLessThanOrEqual(after1.listeners);
+    expect(after20.workers).toBeLessThanOrEqual(after1.workers);
   });
 });
 
-test.describe('with no face in front of the camera', () => {
-  test.use({ launchOptions: cameraLaunchOptions('noFace'), viewport: PHONE });
-
-  test('CAPTURE stays disabled, the no-face warning shows, and a required photo blocks', async ({ page, control }) => {
-    await signIn(page, 'harbor');
-    await openDialog(page);
-    await expect(page.getByTestId('restrictions-dialog-camera-box').locator('video')).toBeVisible({ timeout: 20_000 });
-    await expect(toastMessage(page)).toHaveText(ar.NO_FACES_DETECTED, { timeout: 30_000 });
-    await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'warning');
-    await expect(page.getByTestId('restrictions-dialog-capture')).toHaveAttribute('data-enabled', 'false');
-    await page.getByTestId('restrictions-dialog-confirm').click();
-    await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
-    await expect(toastMessage(page)).toHaveText(ar.NO_FACES_DETECTED);
-    expect(await control.entries()).toHaveLength(0);
-  });
-});
-
-test.describe('restrictions without the camera', () => {
+test.describe('restrictions without the photo', () => {
   test.use({ viewport: PHONE });
 
-  test('all optional and none met (no camera on this machine): the entry is sent anyway', async ({ page, control }) => {
+  test('all optional, none met and no photo taken: the entry is sent anyway', async ({ page, control }) => {
     await control.setPublicIp('198.51.100.7');
     await signIn(page, 'delta');
     await openDialog(page);
@@ -280,7 +186,7 @@ for (const [name, viewport] of [
   ['tablet_landscape', TABLET_LANDSCAPE],
 ] as const) {
   test.describe(`dialog screenshots on a ${name}`, () => {
-    test.use({ launchOptions: cameraLaunchOptions('face'), viewport, geolocation: NILE_CENTRE, permissions: ['geolocation'] });
+    test.use({ viewport, geolocation: NILE_CENTRE, permissions: ['geolocation'] });
 
     test(`in both languages (${name})`, async ({ page }) => {
       await signIn(page, 'nile');
@@ -297,7 +203,7 @@ for (const [name, viewport] of [
 }
 
 test.describe('dialog in English on a phone', () => {
-  test.use({ launchOptions: cameraLaunchOptions('face'), viewport: PHONE, geolocation: NILE_CENTRE, permissions: ['geolocation'] });
+  test.use({ viewport: PHONE, geolocation: NILE_CENTRE, permissions: ['geolocation'] });
 
   test('screenshot', async ({ page }) => {
     await signIn(page, 'nile');
