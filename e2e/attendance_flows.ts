@@ -14,9 +14,17 @@ export const TABLET_LANDSCAPE = { width: 1180, height: 820 } as const;
 
 const ARTIFACTS = join(resolve(fileURLToPath(new URL('.', import.meta.url))), 'artifacts');
 
-/** Saves a screenshot under e2e/artifacts/ (git-ignored) for review. */
+/** Saves a screenshot under e2e/artifacts/ (git-ignored) for review, once running animations ended. */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
