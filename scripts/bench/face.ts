@@ -29,7 +29,7 @@ interface VideoRuns {
 }
 
 const appSetting: Variant = {
-  label: 'app setting: detector alone at 128 x 96 in a worker, contours from the mesh in a second worker',
+  label: 'app setting: detector alone at 112 x 96 in a worker, contours from the mesh in a second worker',
   options: { seconds, contours: true },
 };
 const inputs = [96, 112, 128, 160, 256];

@@ -20,8 +20,11 @@ import { keepLargeEnough } from './face_detection/face_box_decoder';
 import type { WorkerFace } from './face_detection/face_worker_protocol';
 import { WorkerChannel } from './face_detection/worker_channel';
 
-/** Detector input per mode: 128 counts faces of a tenth of the frame reliably; 256 finds smaller ones. */
-const INPUT_SIZE = { fast: 128, accurate: 256 } as const;
+/**
+ * Detector input (long side) per mode. 112 (112 x 96 for a 640 x 480 frame) still finds a face a
+ * seventh of the frame wide, where 96 no longer does; 256 is the size the network was trained at.
+ */
+const INPUT_SIZE = { fast: 112, accurate: 256 } as const;
 /** Contours are refreshed at most this often: ten times a second looks live and spares a core. */
 const CONTOUR_INTERVAL_MS = 100;
 /** A worker no detector uses any more is kept this long, so a photo check right after the live view reuses it. */
