@@ -25,7 +25,6 @@ import {
   LogAttendanceFailedState,
   LogAttendanceSuccessState,
 } from '../blocs/attendance_bloc/attendance_state';
-import { Bloc } from '../blocs/core/bloc';
 import { BlocRegistryProvider } from '../blocs/core/bloc_react';
 import { BlocRegistry } from '../blocs/core/bloc_registry';
 import { LanguageBloc } from '../blocs/language/language_bloc';
@@ -44,6 +43,7 @@ import { appRouteTable } from '../navigation/app_route_table';
 import { Routes } from '../navigation/routes';
 import { LocalizationService } from '../services/localization_service';
 import { account, attendanceJson, restrictionJson } from '../testing/account_fixtures';
+import { ScriptedBloc } from '../testing/scripted_bloc';
 import { AppShellProvider, LanguageProvider, type AppShell } from '../widgets/app_shell_context';
 import { attendanceRefreshMilliseconds, LogMyAttendanceScreen } from './log_my_attendance_screen';
 
@@ -53,34 +53,9 @@ vi.mock('../widgets/downloadable_image', () => ({
     url.trim() === '' ? placeholder : <img data-testid="downloaded" src={url} alt="" />,
 }));
 
-class Deliver {
-  constructor(readonly state: unknown) {}
-}
-
-/** A state machine whose states the test delivers and whose received events it records. */
-class ScriptedBloc<S> extends Bloc<object, S> {
-  readonly received: object[] = [];
-
-  constructor(initial: S) {
-    super(initial);
-    this.on(Deliver, (event, emit) => emit(event.state as S));
-  }
-
-  override add(event: object): Promise<void> {
-    if (event instanceof Deliver) return super.add(event);
-    this.received.push(event);
-    return Promise.resolve();
-  }
-
-  deliver(state: S): void {
-    act(() => {
-      void super.add(new Deliver(state));
-    });
-  }
-
-  receivedOf<T extends object>(kind: new (...args: never[]) => T): T[] {
-    return this.received.filter((event): event is T => event instanceof kind);
-  }
+/** Delivers a state inside act(), so the view has rendered it when the call returns. */
+function deliver<S>(bloc: ScriptedBloc<S>, state: S): void {
+  act(() => bloc.deliver(state));
 }
 
 const texts = JSON.parse(
@@ -169,9 +144,9 @@ describe('LogMyAttendanceScreen', () => {
     expect(screen.queryByTestId('clock')).toBeNull();
     expect(screen.queryByTestId('date-widget')).toBeNull();
 
-    accountBloc.deliver(new AccountLoadingState({ routeName: ROUTE }));
+    deliver(accountBloc, new AccountLoadingState({ routeName: ROUTE }));
     expect(screen.getByTestId('lma-loading-layer')).toBeTruthy();
-    accountBloc.deliver(fetched(attendance({ last_staff_session_log: '19 December 2026 14:05' })));
+    deliver(accountBloc, fetched(attendance({ last_staff_session_log: '19 December 2026 14:05' })));
     expect(screen.queryByTestId('lma-loading-layer')).toBeNull();
     expect(screen.getByTestId('lma-name').textContent).toBe('Mona Adel,');
     expect(screen.getByTestId('clock')).toBeTruthy();
@@ -184,7 +159,7 @@ describe('LogMyAttendanceScreen', () => {
     renderScreen(
       new LogMyAttendanceScreenArgsModel({ account: oAuth, site: new SiteModel({ id: '77', subdomain: '' }) }),
     );
-    accountBloc.deliver(fetched(attendance({ photo: 'https://nile.example/p/mona.png', last_staff_session_log: '  ' })));
+    deliver(accountBloc, fetched(attendance({ photo: 'https://nile.example/p/mona.png', last_staff_session_log: '  ' })));
     expect(screen.getByTestId('lma-latest-log').textContent).toBe(texts.HAS_NO_PREVIOUS_LOGS);
     expect(screen.getByTestId('lma-employee-photo')).toBeTruthy();
     expect(screen.getByTestId('lma-subdomain').textContent).toBe('com.domain.corvix');
@@ -196,7 +171,7 @@ describe('LogMyAttendanceScreen', () => {
   it('logs at once without a restriction record, and opens the dialog with one', () => {
     renderScreen();
     const data = attendance();
-    accountBloc.deliver(fetched(data));
+    deliver(accountBloc, fetched(data));
     fireEvent.click(screen.getByTestId('log-my-attendance-button'));
     const direct = attendanceBloc.receivedOf(LogMyAttendance);
     expect(direct).toHaveLength(1);
@@ -204,8 +179,8 @@ describe('LogMyAttendanceScreen', () => {
     expect(screen.queryByTestId('restrictions-dialog')).toBeNull();
 
     // A record with nothing in use still opens the dialog (a fetch always starts with loading).
-    accountBloc.deliver(new AccountLoadingState({ routeName: ROUTE }));
-    accountBloc.deliver(fetched(attendance({ attendance_restriction: restrictionJson({}) })));
+    deliver(accountBloc, new AccountLoadingState({ routeName: ROUTE }));
+    deliver(accountBloc, fetched(attendance({ attendance_restriction: restrictionJson({}) })));
     fireEvent.click(screen.getByTestId('log-my-attendance-button'));
     expect(screen.getByTestId('restrictions-dialog')).toBeTruthy();
     expect(attendanceBloc.receivedOf(GetRequiredRestrictions)).toHaveLength(1);
@@ -214,9 +189,9 @@ describe('LogMyAttendanceScreen', () => {
 
   it('keeps the restrictions when later data comes without a record', () => {
     renderScreen();
-    accountBloc.deliver(fetched(attendance({ attendance_restriction: restrictionJson({ ip: 'required' }) })));
-    accountBloc.deliver(new AccountLoadingState({ routeName: ROUTE }));
-    accountBloc.deliver(fetched(attendance()));
+    deliver(accountBloc, fetched(attendance({ attendance_restriction: restrictionJson({ ip: 'required' }) })));
+    deliver(accountBloc, new AccountLoadingState({ routeName: ROUTE }));
+    deliver(accountBloc, fetched(attendance()));
     fireEvent.click(screen.getByTestId('log-my-attendance-button'));
     expect(screen.getByTestId('restrictions-dialog')).toBeTruthy();
     expect(attendanceBloc.receivedOf(LogMyAttendance)).toHaveLength(0);
@@ -224,8 +199,8 @@ describe('LogMyAttendanceScreen', () => {
 
   it('on a logged attendance shows the new latest log, updates the account and shows the success toast', () => {
     renderScreen();
-    accountBloc.deliver(fetched(attendance()));
-    attendanceBloc.deliver(new LogAttendanceSuccessState({ latestLogText: '20 December 2026 08:01' }));
+    deliver(accountBloc, fetched(attendance()));
+    deliver(attendanceBloc, new LogAttendanceSuccessState({ latestLogText: '20 December 2026 08:01' }));
     const updates = accountBloc.receivedOf(AccountUpdateEvent);
     expect(updates).toHaveLength(1);
     expect(updates[0].attendanceData.lastSessionLogText).toBe('20 December 2026 08:01');
@@ -241,10 +216,10 @@ describe('LogMyAttendanceScreen', () => {
     ['A server text', 'A server text', false],
   ])('a failed log with %j shows its error toast (logout: %s)', (key, shown, logsOut) => {
     renderScreen();
-    accountBloc.deliver(fetched(attendance()));
-    attendanceBloc.deliver(new LogAttendanceFailedState({ localizedMessageKey: '', account: oAuth }));
+    deliver(accountBloc, fetched(attendance()));
+    deliver(attendanceBloc, new LogAttendanceFailedState({ localizedMessageKey: '', account: oAuth }));
     expect(toastText()).toBeNull();
-    attendanceBloc.deliver(new LogAttendanceFailedState({ localizedMessageKey: key, account: oAuth }));
+    deliver(attendanceBloc, new LogAttendanceFailedState({ localizedMessageKey: key, account: oAuth }));
     expect(toastText()).toBe(shown);
     expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('error');
     const logouts = accountBloc.receivedOf(AccountLogoutEvent);
@@ -254,7 +229,7 @@ describe('LogMyAttendanceScreen', () => {
 
   it('after a logout shows the toast of its kind and opens the login screen of the same site', () => {
     renderScreen();
-    accountBloc.deliver(new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.warning, routeName: ROUTE }));
+    deliver(accountBloc, new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.warning, routeName: ROUTE }));
     expect(toastText()).toBe(texts.LOGGED_OUT_ACCOUNT_SUCCESSFULLY);
     expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('warning');
     act(() => vi.advanceTimersByTime(499));
@@ -269,7 +244,7 @@ describe('LogMyAttendanceScreen', () => {
 
   it('a failed first fetch logs out with a warning, then shows the session error', () => {
     renderScreen();
-    accountBloc.deliver(
+    deliver(accountBloc, 
       new AccountFailedToFetchedRestrictionResponseState({ response: new Error('501'), account: oAuth, routeName: ROUTE }),
     );
     const [logout] = accountBloc.receivedOf(AccountLogoutEvent);
@@ -282,11 +257,11 @@ describe('LogMyAttendanceScreen', () => {
   it('while another route is current it takes the data but does not react', () => {
     renderScreen();
     Routes.currentRoute = 'loginScreen';
-    accountBloc.deliver(new AccountLoadingState({ routeName: 'loginScreen' }));
+    deliver(accountBloc, new AccountLoadingState({ routeName: 'loginScreen' }));
     expect(screen.queryByTestId('lma-loading-layer')).toBeNull();
-    accountBloc.deliver(fetched(attendance({ first_name: 'Rana' }), 'loginScreen'));
-    accountBloc.deliver(new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.success, routeName: 'loginScreen' }));
-    attendanceBloc.deliver(new LogAttendanceFailedState({ localizedMessageKey: 'UNAUTHORIZED', account: oAuth }));
+    deliver(accountBloc, fetched(attendance({ first_name: 'Rana' }), 'loginScreen'));
+    deliver(accountBloc, new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.success, routeName: 'loginScreen' }));
+    deliver(attendanceBloc, new LogAttendanceFailedState({ localizedMessageKey: 'UNAUTHORIZED', account: oAuth }));
     act(() => vi.advanceTimersByTime(1000));
     expect(toastText()).toBeNull();
     expect(navigator.top.name).toBe(ROUTE);

@@ -1,0 +1,264 @@
+// @vitest-environment jsdom
+// The restrictions dialog's own logic, driven by a scripted attendance machine and a fake camera:
+// what CONFIRM sends, the camera's life, CAPTURE, the no-face warning and closing on an outcome.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
+import {
+  CaptureAttendancePhoto,
+  GetRequiredRestrictions,
+  ResetAttendanceState,
+} from '../blocs/attendance_bloc/attendance_event';
+import {
+  AttendanceState,
+  LogAttendanceFailedState,
+  LogAttendanceSuccessState,
+} from '../blocs/attendance_bloc/attendance_state';
+import { ItemState, RestrictionItem } from '../blocs/attendance_bloc/restriction_item';
+import { BlocRegistryProvider } from '../blocs/core/bloc_react';
+import { BlocRegistry } from '../blocs/core/bloc_registry';
+import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
+import { AppLocalizations } from '../localization/app_localizations';
+import { AttendanceResponse } from '../models/attendance_response';
+import { SiteModel } from '../models/site_model';
+import type { GeoPosition } from '../platform/location_provider';
+import { account, attendanceJson } from '../testing/account_fixtures';
+import { FRONT_CAMERA, FakeCameraController } from '../testing/fake_camera';
+import { fakeFaceDetectorFactory } from '../testing/fake_face_detector';
+import { ScriptedBloc } from '../testing/scripted_bloc';
+import { AppShellProvider, LanguageProvider, type AppShell } from '../widgets/app_shell_context';
+import { buildLogMyAttendanceEvent, RestrictionsDialog } from './restrictions_dialog';
+
+const texts = JSON.parse(
+  readFileSync(join(__dirname, '..', '..', 'public/assets/localization_files/en.json'), 'utf8'),
+) as Record<string, string>;
+const oAuth = account('https://nile.example');
+const site = new SiteModel({ id: '1001', subdomain: 'nile', url: 'https://nile.example' });
+const attendanceResponse = AttendanceResponse.fromMap(attendanceJson());
+const position = { latitude: 30.0444, longitude: 31.2357 } as GeoPosition;
+
+function item(title: 'IP' | 'LOCATION' | 'PHOTO', status: string, isObtained: boolean): RestrictionItem {
+  return new RestrictionItem({ iconName: 'ip.svg', title, status, itemState: new ItemState(isObtained, false, true) });
+}
+
+describe('buildLogMyAttendanceEvent', () => {
+  it.each([
+    {
+      name: 'every row obtained',
+      flags: { willUseIP: true, willUseLocation: true, willUseCamera: true },
+      rows: [item('IP', '203.0.113.7', true), item('LOCATION', 'CAPTURED', true), item('PHOTO', 'CAPTURED', true)],
+      sent: { ip: '203.0.113.7', position, sourceName: 'myPhoto', imagePath: 'blob:photo' },
+    },
+    {
+      name: 'rows present but not obtained',
+      flags: { willUseIP: true, willUseLocation: true, willUseCamera: true },
+      rows: [item('IP', '', false), item('LOCATION', 'MISSING', false), item('PHOTO', 'MISSING', false)],
+      sent: { ip: undefined, position: undefined, sourceName: undefined, imagePath: undefined },
+    },
+    {
+      name: 'obtained rows of restrictions no longer in use',
+      flags: { willUseIP: false, willUseLocation: false, willUseCamera: false },
+      rows: [item('IP', '203.0.113.7', true), item('LOCATION', 'CAPTURED', true), item('PHOTO', 'CAPTURED', true)],
+      sent: { ip: undefined, position: undefined, sourceName: undefined, imagePath: undefined },
+    },
+    {
+      name: 'no rows at all',
+      flags: { willUseIP: false, willUseLocation: false, willUseCamera: false },
+      rows: [],
+      sent: { ip: undefined, position: undefined, sourceName: undefined, imagePath: undefined },
+    },
+    {
+      name: 'rows found by title, not by place',
+      flags: { willUseIP: false, willUseLocation: true, willUseCamera: true },
+      rows: [item('PHOTO', 'CAPTURED', true), item('LOCATION', 'CAPTURED', true)],
+      sent: { ip: undefined, position, sourceName: 'myPhoto', imagePath: 'blob:photo' },
+    },
+  ])('$name', ({ flags, rows, sent }) => {
+    const state = new AttendanceState({
+      isLoading: false,
+      ...flags,
+      attendanceRestrictionsList: rows,
+      attendanceImagePath: 'blob:photo',
+      isImageAvailable: true,
+    });
+    const event = buildLogMyAttendanceEvent(state, position, attendanceResponse, oAuth, site);
+    expect({ ip: event.ip, position: event.position, sourceName: event.sourceName, imagePath: event.imagePath }).toEqual(sent);
+    expect(event.account).toBe(oAuth);
+    expect(event.attendanceData).toBe(attendanceResponse);
+    expect(event.site).toBe(site);
+  });
+});
+
+describe('RestrictionsDialog', () => {
+  let bloc: ScriptedBloc<AttendanceState>;
+  let onClose: ReturnType<typeof vi.fn<() => void>>;
+  let camera: FakeCameraController;
+  const detectors = fakeFaceDetectorFactory();
+
+  function deliver(state: AttendanceState): void {
+    act(() => bloc.deliver(state));
+  }
+
+  async function settle(): Promise<void> {
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+  }
+
+  function renderDialog(initial = new AttendanceState()) {
+    bloc = new ScriptedBloc(initial);
+    const registry = new BlocRegistry().register(AttendanceBloc, () => bloc as unknown as AttendanceBloc);
+    const shell = {
+      navigator: {},
+      ports: { faceDetectorFactory: detectors, isIos: false, pageDocument: { blurActiveElement: vi.fn() } },
+    } as unknown as AppShell;
+    const localizations = new AppLocalizations('en', new Map(Object.entries(texts)));
+    return render(
+      <BlocRegistryProvider registry={registry}>
+        <AppShellProvider value={shell}>
+          <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>
+            <RestrictionsDialog
+              restrictions={[]}
+              attendanceResponse={attendanceResponse}
+              oAuth={oAuth}
+              site={site}
+              onClose={onClose}
+            />
+          </LanguageProvider>
+        </AppShellProvider>
+      </BlocRegistryProvider>,
+    );
+  }
+
+  function photoState(fields: Partial<ConstructorParameters<typeof AttendanceState>[0]> = {}): AttendanceState {
+    return new AttendanceState({
+      isLoading: false,
+      willUseCamera: true,
+      cameraController: camera,
+      attendanceRestrictionsList: [item('PHOTO', 'MISSING', false)],
+      ...fields,
+    });
+  }
+
+  beforeEach(() => {
+    ScreenInfoKeeper.reset();
+    ScreenInfoKeeper.measure({ width: 390, height: 844 });
+    onClose = vi.fn<() => void>();
+    camera = new FakeCameraController(FRONT_CAMERA, { resolutionPreset: 'max', enableAudio: false }, { width: 640, height: 480 });
+  });
+
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('asks for the restrictions at start and shows the wheel, then SIGNING while signing', () => {
+    renderDialog();
+    const [asked] = bloc.receivedOf(GetRequiredRestrictions);
+    expect(asked).toMatchObject({ account: oAuth, attendanceData: attendanceResponse, site });
+    expect(screen.getByTestId('restrictions-dialog-waiting')).toBeTruthy();
+    expect(screen.queryByTestId('restrictions-dialog-signing')).toBeNull();
+    deliver(new AttendanceState({ isLoading: false, isSigning: true }));
+    expect(screen.getByTestId('restrictions-dialog-signing').textContent).toBe(texts.SIGNING);
+  });
+
+  it('takes the camera once, enables CAPTURE only with a face, and captures a picture', async () => {
+    renderDialog();
+    deliver(photoState());
+    await settle();
+    expect(camera.initializeCalls).toBe(1);
+    const capture = () => screen.getByTestId('restrictions-dialog-capture');
+    expect(capture().getAttribute('data-enabled')).toBe('false');
+    fireEvent.click(capture());
+    expect(camera.pictureCalls).toBe(0);
+
+    // A later state offering another controller does not replace the first.
+    const other = new FakeCameraController(FRONT_CAMERA, camera.options, { width: 640, height: 480 });
+    deliver(photoState({ cameraController: other, isFaceDetected: 1 }));
+    await settle();
+    expect(other.initializeCalls).toBe(0);
+    expect(capture().getAttribute('data-enabled')).toBe('true');
+
+    camera.nextPicturePath = 'blob:taken';
+    await act(async () => {
+      fireEvent.click(capture());
+    });
+    await settle();
+    expect(camera.isStreamingImages).toBe(false);
+    const captured = bloc.receivedOf(CaptureAttendancePhoto);
+    expect(captured.map((event) => [event.imagePath, event.error])).toEqual([['blob:taken', undefined]]);
+
+    deliver(photoState({ isFaceDetected: 1, isImageAvailable: true, attendanceImagePath: 'blob:taken' }));
+    expect(screen.getByTestId('restrictions-dialog-picture').getAttribute('src')).toBe('blob:taken');
+    expect(screen.queryByTestId('restrictions-dialog-capture')).toBeNull();
+  });
+
+  it('a failed picture reaches the machine as an empty path with the failure', async () => {
+    renderDialog();
+    deliver(photoState({ isFaceDetected: 1 }));
+    await settle();
+    camera.pictureError = new Error('shutter stuck');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('restrictions-dialog-capture'));
+    });
+    await settle();
+    const [captured] = bloc.receivedOf(CaptureAttendancePhoto);
+    expect(captured.imagePath).toBe('');
+    expect(captured.error).toBe(camera.pictureError);
+  });
+
+  it('warns for 3 seconds, 250 ms after each state without a face', () => {
+    vi.useFakeTimers();
+    renderDialog();
+    deliver(photoState({ isFaceDetected: 0 }));
+    expect(screen.queryByTestId('corvix-toast')).toBeNull();
+    act(() => vi.advanceTimersByTime(250));
+    expect(screen.getByTestId('corvix-toast-message').textContent).toBe(texts.NO_FACES_DETECTED);
+    expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('warning');
+    act(() => vi.advanceTimersByTime(2999));
+    expect(screen.queryByTestId('corvix-toast')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('corvix-toast')).toBeNull();
+  });
+
+  it.each([
+    ['success', new LogAttendanceSuccessState({ latestLogText: 'now' })],
+    ['failure', new LogAttendanceFailedState({ localizedMessageKey: 'IP_NOT_ALLOWED', account: oAuth })],
+  ])('closes on a %s and resets the machine', (_name, outcome) => {
+    renderDialog();
+    deliver(new AttendanceState({ isLoading: false, isSigning: true }));
+    deliver(outcome);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(bloc.receivedOf(ResetAttendanceState)).toHaveLength(1);
+  });
+
+  it('does not close on an outcome that was already there when it opened', () => {
+    renderDialog(new LogAttendanceFailedState({ localizedMessageKey: 'ERROR_IN_SIGNING', account: oAuth }));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(bloc.receivedOf(GetRequiredRestrictions)).toHaveLength(1);
+  });
+
+  it('the close icon closes it; removal resets the machine and disposes the camera', async () => {
+    const view = renderDialog();
+    deliver(photoState());
+    await settle();
+    fireEvent.click(screen.getByTestId('restrictions-dialog-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(camera.isDisposed).toBe(false);
+    view.unmount();
+    expect(bloc.receivedOf(ResetAttendanceState)).toHaveLength(1);
+    expect(camera.isDisposed).toBe(true);
+  });
+
+  it('without the camera shows the person icon, the name and CONFIRM', () => {
+    renderDialog();
+    deliver(new AttendanceState({ isLoading: false, attendanceRestrictionsList: [] }));
+    expect(screen.getByTestId('restrictions-dialog-person')).toBeTruthy();
+    expect(screen.getByTestId('restrictions-dialog-name').textContent).toBe('Mona Adel');
+    expect(screen.getByTestId('restrictions-dialog-rows').children).toHaveLength(0);
+    expect(screen.getByTestId('restrictions-dialog-confirm').textContent).toBe(texts.CONFIRM);
+  });
+});
