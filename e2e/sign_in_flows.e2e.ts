@@ -60,6 +60,10 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('verify-site-screen')).toBeVisible();
       await expect(page).toHaveURL(/\/$/);
       await shot(page, 'verify_site_ar');
+      // The field has the focus from the start; a tap on empty space takes it away (closing the keyboard).
+      await expect(page.getByTestId('site-field')).toBeFocused();
+      await page.mouse.click(10, viewport.height - 10);
+      await expect(page.getByTestId('site-field')).not.toBeFocused();
     });
 
     test('the language switch flips the texts, direction and background, and the choice survives a reload', async ({ page }) => {

@@ -1,6 +1,7 @@
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
+import { HelperMethods } from '../misc/helper_methods';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
-import { useAppShell } from './app_shell_context';
 import { LoadingOverlay } from './loading_overlay';
 import './sign_in_page_frame.css';
 
@@ -15,15 +16,16 @@ export function contentWidth(): number {
  * closes the keyboard, and the loading overlay on top while the page is busy.
  */
 export function SignInPageFrame({ loading, children, testId }: { loading: boolean; children?: ReactNode; testId: string }) {
-  const { ports } = useAppShell();
+  const page = useRef<HTMLDivElement | null>(null);
   const size = ScreenInfoKeeper.screenSize;
   return (
     <div
+      ref={page}
       className="sign-in-page"
       data-testid={testId}
       onClick={(event) => {
         const target = event.target as Element;
-        if (!target.closest('input')) ports.pageDocument.blurActiveElement();
+        if (!target.closest('input')) HelperMethods.hideKeyboard(page.current);
       }}
     >
       <div className="sign-in-page__scroll">{children}</div>
