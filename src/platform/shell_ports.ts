@@ -61,7 +61,9 @@ export async function createPlatformPorts(settings: {
   apiScheme: 'http' | 'https';
 }): Promise<PlatformPorts> {
   const fileSystem = await platformFileSystem();
-  const loadQrDecoder = async () => (await import('./qr_decoder_web')).createQrDecoder();
+  const loadQrDecoder = isNativeShell()
+    ? async () => (await import('./qr_decoder_native')).createNativeQrDecoder()
+    : async () => (await import('./qr_decoder_web')).createQrDecoder();
   const common = {
     document: new WebPageDocument(),
     fileSystem,
