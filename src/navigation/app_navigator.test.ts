@@ -93,4 +93,20 @@ describe('AppNavigator', () => {
     nav.pushNamed('c');
     expect(seen).toEqual([['a', 'b'], ['a', 'b', 'c'], ['a', 'b'], ['a']]);
   });
+
+  it('an open dialog takes the back action first, the last opened first, before any refusal or pop', () => {
+    const nav = new AppNavigator(routes, 'a');
+    nav.pushNamed('b');
+    nav.setRefusesBack(nav.top, true);
+    const closed: string[] = [];
+    const removeFirst = nav.addModalBackHandler(() => closed.push('first'));
+    const removeSecond = nav.addModalBackHandler(() => closed.push('second'));
+    expect(nav.handleBack()).toBe('closedModal');
+    removeSecond();
+    expect(nav.handleBack()).toBe('closedModal');
+    removeFirst();
+    expect(closed).toEqual(['second', 'first']);
+    expect(nav.handleBack()).toBe('refused');
+    expect(names(nav)).toEqual(['a', 'b']);
+  });
 });

@@ -21,8 +21,8 @@ export class RouteArgumentError extends Error {
   }
 }
 
-/** The result of a back request: a page was popped, the page refused, or there was nothing to pop. */
-export type BackResult = 'popped' | 'refused' | 'nothingToPop';
+/** The result of a back request: a page was popped, the page refused, there was nothing to pop, or a dialog closed. */
+export type BackResult = 'popped' | 'refused' | 'nothingToPop' | 'closedModal';
 
 type Listener = (stack: readonly RouteEntry[]) => void;
 
@@ -33,6 +33,8 @@ export class AppNavigator {
   private readonly routes: ReadonlyMap<string, RouteDefinition>;
   /** Pages that decline the platform back action, by entry key. */
   private readonly backRefusals = new Set<number>();
+  /** Dialogs open over the top page, in the order they were opened. */
+  private readonly modalBackHandlers: { onBack: () => void }[] = [];
 
   constructor(routes: readonly RouteDefinition[], initialRoute: string, initialArgs?: unknown) {
     this.routes = new Map(routes.map((route) => [route.name, route]));
@@ -97,8 +99,26 @@ export class AppNavigator {
     else this.backRefusals.delete(entry.key);
   }
 
-  /** The platform back action: the top page may refuse it; otherwise it pops when it can. */
+  /**
+   * Lets a modal view over the top page (a dialog) take the platform back action first: `onBack`
+   * closes it. The last one added answers first. Gives the function that removes it.
+   */
+  addModalBackHandler(onBack: () => void): () => void {
+    const handler = { onBack };
+    this.modalBackHandlers.push(handler);
+    return () => {
+      const at = this.modalBackHandlers.indexOf(handler);
+      if (at >= 0) this.modalBackHandlers.splice(at, 1);
+    };
+  }
+
+  /** The platform back action: an open dialog closes first; the top page may refuse it; otherwise it pops when it can. */
   handleBack(): BackResult {
+    const modal = this.modalBackHandlers[this.modalBackHandlers.length - 1];
+    if (modal) {
+      modal.onBack();
+      return 'closedModal';
+    }
     if (this.backRefusals.has(this.top.key)) return 'refused';
     return this.pop() ? 'popped' : 'nothingToPop';
   }
