@@ -157,6 +157,60 @@ async function run(options: RunOptions): Promise<RunFigures> {
   };
 }
 
+/**
+ * The same short-path detector run on the page's own thread instead of the worker, for
+ * comparison: gives the median per frame and how many frames it kept up with.
+ */
+async function runInPage(options: { seconds: number; inputSize: number }): Promise<{ medianMs: number; analysed: number; delivered: number; seconds: number }> {
+  controller ??= await openCamera();
+  const camera = controller;
+  const [{ Human }, { ShortPathDetector }, assets] = await Promise.all([
+    import('@vladmandic/human'),
+    import('../../src/platform/face_detection/short_path_detector'),
+    import('../../src/platform/face_detection/face_assets'),
+  ]);
+  const tf = new Human({ backend: 'wasm' }).tf;
+  tf.setWasmPaths({ ...assets.WASM_FILES });
+  await tf.setBackend('wasm');
+  await tf.ready();
+  tf.enableProdMode();
+  const detector = await ShortPathDetector.load(tf, assets.MODEL_FILES['blazeface.json'], assets.MODEL_FILES['blazeface.bin'], {
+    inputSize: options.inputSize,
+    minScore: 0.6,
+    iouThreshold: 0.3,
+    maxFaces: 10,
+    minFaceSize: 0.1,
+  });
+  const times: number[] = [];
+  let delivered = 0;
+  let analysed = 0;
+  let startedAt = 0;
+  const settled: Promise<void>[] = [];
+  await camera.startImageStream((frame) => {
+    delivered += 1;
+    if (delivered === 6) startedAt = performance.now();
+    const index = delivered;
+    const started = performance.now();
+    settled.push(
+      detector
+        .detect(frame.image as VideoFrame, frame.width, frame.height)
+        .then(() => {
+          if (index > 5) {
+            analysed += 1;
+            times.push(performance.now() - started);
+          }
+        })
+        .finally(() => frame.release()),
+    );
+  });
+  await new Promise((resolve) => setTimeout(resolve, options.seconds * 1000));
+  await camera.stopImageStream();
+  const seconds = (performance.now() - startedAt) / 1000;
+  await Promise.allSettled(settled);
+  detector.dispose();
+  return { medianMs: percentile(times, 0.5), analysed, delivered: delivered - 5, seconds };
+}
+
 /** Takes a still picture and runs the photo check on it: the number of faces found. */
 async function photoFaces(): Promise<{ faces: number; width: number; height: number; bytes: number; type: string; ms: number; firstMs: number }> {
   controller ??= await openCamera();
@@ -222,6 +276,6 @@ async function dispose(): Promise<{ opened: number; live: number }> {
   return { opened: openedTracks.length, live: openedTracks.filter((track) => track.readyState === 'live').length };
 }
 
-const harness = { run, photoFaces, showView, hideView, dispose, ready: true };
+const harness = { run, runInPage, photoFaces, showView, hideView, dispose, ready: true };
 (window as unknown as { faceHarness: typeof harness }).faceHarness = harness;
 document.getElementById('log')!.textContent = 'ready';

@@ -26,6 +26,8 @@ interface VideoRuns {
   variants: Variant[];
   /** Also time the photo check on a taken picture. */
   photo?: boolean;
+  /** Also run the detector on the page's own thread, for comparison with the worker. */
+  inPage?: boolean;
 }
 
 const appSetting: Variant = {
@@ -45,7 +47,7 @@ const plan: VideoRuns[] = [
 ];
 if (process.env.FACE_BENCH_VARIANTS === 'all') {
   plan.push(
-    { video: 'oneFace', title: 'one face', variants: detectorAlone('one face') },
+    { video: 'oneFace', title: 'one face', variants: detectorAlone('one face'), inPage: true },
     { video: 'smallFace', title: 'small face, about a seventh of the frame wide', variants: detectorAlone('small face') },
     { video: 'twoFaces', title: 'two faces', variants: [appSetting] },
   );
@@ -114,6 +116,18 @@ async function measure(base: string, videoFile: string, runs: VideoRuns): Promis
         variant.options,
       );
       report(variant.label, figures);
+    }
+    if (runs.inPage) {
+      const inPage = await page.evaluate(
+        (o) =>
+          (window as unknown as { faceHarness: { runInPage(o: { seconds: number; inputSize: number }): Promise<{ medianMs: number; analysed: number; delivered: number; seconds: number }> } })
+            .faceHarness.runInPage(o),
+        { seconds: Math.min(seconds, 6), inputSize: 112 },
+      );
+      console.log(
+        `\nsame detector at 112 on the page's own thread: median ${fixed(inPage.medianMs, 2)} ms per frame,` +
+          ` analysed ${fixed(inPage.analysed / inPage.seconds)} fps of ${fixed(inPage.delivered / inPage.seconds)} fps delivered`,
+      );
     }
     if (runs.photo) {
       const photo = await page.evaluate(() =>
