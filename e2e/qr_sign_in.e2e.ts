@@ -16,6 +16,10 @@ const en = textsOf('en');
 const QUIET = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 let browser: Browser | undefined;
+/** Requests to anywhere but this machine (a decoder fetched from a content network would show here). */
+let outside: string[] = [];
+/** WebAssembly files the page loaded. */
+let wasmLoaded: string[] = [];
 test.afterEach(async () => {
   await browser?.close();
   browser = undefined;
@@ -29,7 +33,19 @@ async function openWithCamera(baseURL: string, viewport: { width: number; height
       : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeQrVideo(text)}`];
   browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET, ...camera] });
   const context = await browser.newContext({ baseURL, viewport, permissions: text === null ? [] : ['camera'] });
+  outside = [];
+  wasmLoaded = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
   const page = await context.newPage();
+  page.on('request', (request) => {
+    if (request.url().includes('.wasm')) wasmLoaded.push(request.url());
+  });
   await page.goto('/');
   await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
   return page;
@@ -73,6 +89,10 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 10_000 });
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
       await expect(toastMessage(page)).toHaveText(ar.QR_CODE_IS_NOT_VALID!);
+      // The decoder came from the app's own assets.
+      expect(outside).toEqual([]);
+      expect(wasmLoaded.length).toBeGreaterThan(0);
+      expect(wasmLoaded.every((url) => url.startsWith(localApp.url))).toBe(true);
       // The back control returns to the page that opened the scanner.
       await shown(page, 'back-button').click();
       await expect(page.getByTestId('verify-site-screen')).toBeVisible();
