@@ -151,6 +151,18 @@ test.describe('restrictions without the photo', () => {
     expect(await control.entries()).toHaveLength(1);
   });
 
+  test("the browser's back closes the dialog and leaves the home screen in place", async ({ page, control }) => {
+    await signIn(page, 'summit');
+    await openDialog(page);
+    await page.goBack();
+    await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible();
+    await openDialog(page);
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    expect(await control.entries()).toHaveLength(1);
+  });
+
   test('a 401 while logging signs out to the login screen of the same site', async ({ page, control }) => {
     await signIn(page, 'summit');
     await openDialog(page);

@@ -22,6 +22,8 @@ import { BlocRegistry } from '../blocs/core/bloc_registry';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import { AppLocalizations } from '../localization/app_localizations';
 import { AttendanceResponse } from '../models/attendance_response';
+import { AppNavigator } from '../navigation/app_navigator';
+import { appRouteTable } from '../navigation/app_route_table';
 import { SiteModel } from '../models/site_model';
 import type { GeoPosition } from '../platform/location_provider';
 import { account, attendanceJson } from '../testing/account_fixtures';
@@ -95,6 +97,7 @@ describe('RestrictionsDialog', () => {
   let bloc: ScriptedBloc<AttendanceState>;
   let onClose: ReturnType<typeof vi.fn<() => void>>;
   let camera: FakeCameraController;
+  let navigator: AppNavigator;
   const detectors = fakeFaceDetectorFactory();
 
   function deliver(state: AttendanceState): void {
@@ -111,8 +114,9 @@ describe('RestrictionsDialog', () => {
   function renderDialog(initial = new AttendanceState()) {
     bloc = new ScriptedBloc(initial);
     const registry = new BlocRegistry().register(AttendanceBloc, () => bloc as unknown as AttendanceBloc);
+    navigator = new AppNavigator(appRouteTable, 'logMyAttendanceScreen');
     const shell = {
-      navigator: {},
+      navigator,
       ports: { faceDetectorFactory: detectors, isIos: false, pageDocument: { blurActiveElement: vi.fn() } },
     } as unknown as AppShell;
     const localizations = new AppLocalizations('en', new Map(Object.entries(texts)));
@@ -239,6 +243,14 @@ describe('RestrictionsDialog', () => {
     renderDialog(new LogAttendanceFailedState({ localizedMessageKey: 'ERROR_IN_SIGNING', account: oAuth }));
     expect(onClose).not.toHaveBeenCalled();
     expect(bloc.receivedOf(GetRequiredRestrictions)).toHaveLength(1);
+  });
+
+  it('the system back action closes it, and goes to the page again once it is removed', () => {
+    const view = renderDialog();
+    expect(navigator.handleBack()).toBe('closedModal');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(navigator.handleBack()).toBe('nothingToPop');
   });
 
   it('the close icon closes it; removal resets the machine and disposes the camera', async () => {

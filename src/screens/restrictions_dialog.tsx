@@ -176,7 +176,7 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
   const attendanceBloc = useBloc(AttendanceBloc);
   const state = useBlocState(attendanceBloc) as AttendanceState;
   const { tr } = useLanguage();
-  const { ports } = useAppShell();
+  const { ports, navigator } = useAppShell();
   const showToast = useCorvixToast();
   const screenSize = ScreenInfoKeeper.screenSize;
   // The frame keeps 8 pixels from each edge of the window.
@@ -224,6 +224,9 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
     },
     [showToast, tr],
   );
+
+  // The system back action closes the dialog rather than the screen beneath.
+  useEffect(() => navigator.addModalBackHandler(close), [navigator, close]);
 
   // Start: ask for the restrictions; the first state may already offer the camera.
   const started = useRef(false);
