@@ -43,6 +43,8 @@ for (const [sizeName, viewport] of [
     };
 
     test('first start is in Arabic and ends on site verification with no way back', async ({ page, control }) => {
+      const loaded: string[] = [];
+      page.on('request', (request) => loaded.push(request.url()));
       // A slow store check keeps the intro on screen long enough to look at it.
       await control.slowNext(1500, { path: '/store/version' });
       await page.goto('/');
@@ -64,6 +66,8 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('site-field')).toBeFocused();
       await page.mouse.click(10, viewport.height - 10);
       await expect(page.getByTestId('site-field')).not.toBeFocused();
+      // The QR decoder, the face detector and the home screen load only when first needed.
+      expect(loaded.filter((url) => /qr_decoder|barcode-detector|zxing|detector_worker|contour_worker|vladmandic|screens\/log_my_attendance_screen/.test(url))).toEqual([]);
     });
 
     test('the language switch flips the texts, direction and background, and the choice survives a reload', async ({ page }) => {
