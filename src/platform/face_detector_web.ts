@@ -60,6 +60,13 @@ function startContourWorker(): WorkerChannel {
 
 function acquire(key: string, start: () => WorkerChannel): WorkerChannel {
   let shared = workers.get(key);
+  if (shared?.channel.failed) {
+    // A worker that crashed or could not load its model is replaced for the next detector.
+    if (shared.idleTimer) clearTimeout(shared.idleTimer);
+    void shared.channel.close();
+    workers.delete(key);
+    shared = undefined;
+  }
   if (!shared) {
     shared = { channel: start(), users: 0, idleTimer: null };
     workers.set(key, shared);

@@ -66,12 +66,14 @@ describe('WorkerChannel', () => {
     const later = image();
     await expect(channel.detect(later, 640, 480)).rejects.toThrow('model missing');
     expect(later.close).toHaveBeenCalled();
+    expect(channel.failed).toBe(true);
   });
 
   it('reports the load time once ready', async () => {
     const { worker, channel } = open();
     worker.reply({ kind: 'ready', loadMs: 42 });
     await expect(channel.ready).resolves.toBe(42);
+    expect(channel.failed).toBe(false);
   });
 
   it('closing lets replies on their way arrive, then stops the worker', async () => {

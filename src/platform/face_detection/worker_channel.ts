@@ -62,6 +62,11 @@ export class WorkerChannel {
     });
   }
 
+  /** True once the worker failed or was closed: nothing more can be analysed through it. */
+  get failed(): boolean {
+    return this.failure !== null;
+  }
+
   get inFlight(): number {
     return this.pending.size;
   }
