@@ -27,13 +27,14 @@ const quietFlags = [
  * Each camera picture needs its own browser (the fake camera's file is a launch flag), so these
  * tests launch the machine's Chromium themselves.
  */
-async function withCamera<T>(videoFile: string | null, work: (page: Page) => Promise<T>): Promise<T> {
+async function withCamera<T>(videoFile: string | null, work: (page: Page) => Promise<T>, allowed = true): Promise<T> {
+  const flags = allowed ? quietFlags : quietFlags.filter((flag) => flag !== '--use-fake-ui-for-media-stream');
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
-    args: videoFile ? [...quietFlags, `--use-file-for-fake-video-capture=${videoFile}`] : quietFlags,
+    args: videoFile ? [...flags, `--use-file-for-fake-video-capture=${videoFile}`] : flags,
   });
   try {
-    const context = await browser.newContext({ permissions: ['camera'] });
+    const context = await browser.newContext({ permissions: allowed ? ['camera'] : [] });
     return await work(await context.newPage());
   } finally {
     await browser.close();
@@ -43,6 +44,7 @@ async function withCamera<T>(videoFile: string | null, work: (page: Page) => Pro
 interface Harness {
   run(options: RunOptions): Promise<RunFigures>;
   photoFaces(): Promise<{ faces: number; width: number; height: number; bytes: number; type: string }>;
+  tryOpen(): Promise<{ outcome: string; live: number }>;
   showView(frames: number): Promise<{ counts: number[]; redPixels: number; faceCountShown: string | null }>;
   dispose(): Promise<{ opened: number; live: number }>;
 }
@@ -116,6 +118,18 @@ test.describe('with one face in view', () => {
       expect(tracks.live).toBe(0);
     });
   });
+});
+
+test('a refused camera permission gives CameraAccessDenied and no track', async ({ baseURL }) => {
+  await withCamera(
+    videos.oneFace,
+    async (page) => {
+      await openHarness(page, baseURL);
+      const result = await page.evaluate(() => (window as unknown as { faceHarness: Harness }).faceHarness.tryOpen());
+      expect(result).toEqual({ outcome: 'CameraAccessDenied', live: 0 });
+    },
+    false,
+  );
 });
 
 test('with two faces in view, counts both', async ({ baseURL }) => {

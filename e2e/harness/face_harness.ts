@@ -230,6 +230,24 @@ async function photoFaces(): Promise<{ faces: number; width: number; height: num
   }
 }
 
+/** Opens a camera without asking for the labels first: gives the failure code, or "opened". */
+async function tryOpen(): Promise<{ outcome: string; live: number }> {
+  const service = new WebCameraService();
+  const cameras = await service.availableCameras();
+  const opened = service.createController(cameras[0] ?? { id: '', name: '', lensDirection: 'front' }, {
+    resolutionPreset: 'max',
+    enableAudio: false,
+  });
+  let outcome = 'opened';
+  try {
+    await opened.initialize();
+  } catch (error) {
+    outcome = (error as { code?: string }).code ?? String(error);
+  }
+  await opened.dispose();
+  return { outcome, live: openedTracks.filter((track) => track.readyState === 'live').length };
+}
+
 let viewRoot: Root | null = null;
 
 /**
@@ -276,6 +294,6 @@ async function dispose(): Promise<{ opened: number; live: number }> {
   return { opened: openedTracks.length, live: openedTracks.filter((track) => track.readyState === 'live').length };
 }
 
-const harness = { run, runInPage, photoFaces, showView, hideView, dispose, ready: true };
+const harness = { run, runInPage, photoFaces, showView, hideView, tryOpen, dispose, ready: true };
 (window as unknown as { faceHarness: typeof harness }).faceHarness = harness;
 document.getElementById('log')!.textContent = 'ready';
