@@ -76,8 +76,11 @@ test.describe('with a face in front of the camera', () => {
     await instrument(page);
     await signIn(page, 'harbor');
     const cycle = async () => {
+      // Each time the live camera analyses frames (the face count goes to the log) before the close.
+      const analysed = page.waitForEvent('console', { predicate: (message) => /\dCamera view/.test(message.text()), timeout: 20_000 });
       await openDialog(page);
       await expect(page.getByTestId('restrictions-dialog-camera-box').locator('video')).toBeVisible({ timeout: 20_000 });
+      await analysed;
       await page.getByTestId('restrictions-dialog-close').click();
       await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
       await expect.poll(async () => (await probe(page)).liveCameraTracks).toBe(0);

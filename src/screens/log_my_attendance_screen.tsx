@@ -347,10 +347,11 @@ function Header({
           data-testid="lma-business-name"
           style={{ width: Math.max(0, screenWidth - (isLarge ? 232 : 126)) }}
         >
-          {site.businessName ?? ''}
+          {/* Server texts in any script keep their own direction inside the page's. */}
+          <bdi>{site.businessName ?? ''}</bdi>
         </div>
         <div className="lma-subdomain" data-testid="lma-subdomain">
-          {site.subdomain || 'com.domain.corvix'}
+          <bdi>{site.subdomain || 'com.domain.corvix'}</bdi>
         </div>
       </div>
       <button
@@ -438,7 +439,7 @@ function PortraitBody({ data, isLarge, tr, button }: BodyProps) {
         {response && (
           <>
             <div className="lma-name" style={{ fontSize: greetingSize }} data-testid="lma-name">
-              {`${fullName(response)},`}
+              <bdi>{`${fullName(response)},`}</bdi>
             </div>
             <LatestLogLine response={response} tr={tr} style={logStyle} />
           </>
@@ -483,7 +484,7 @@ function LandscapeBody({ data, isLarge, tr, button, screenWidth }: BodyProps & {
           </div>
           {response && (
             <div className="lma-name" style={{ fontSize: 60 }} data-testid="lma-name">
-              {`${fullName(response)},`}
+              <bdi>{`${fullName(response)},`}</bdi>
             </div>
           )}
         </div>

@@ -341,7 +341,8 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
           )}
         </div>
         <div className="restrictions-dialog-name" data-testid="restrictions-dialog-name">
-          {`${attendanceResponse.givenName} ${attendanceResponse.familyName}`}
+          {/* Names come as typed, in any script: isolate them from the page direction. */}
+          <bdi>{`${attendanceResponse.givenName} ${attendanceResponse.familyName}`}</bdi>
         </div>
         <div className="restrictions-dialog-line" />
         <div className="restrictions-dialog-rows" data-testid="restrictions-dialog-rows">
