@@ -175,6 +175,13 @@ test.describe('home screen on a tablet', () => {
     await switchLanguageFromMenu(page);
     await expect(page.getByTestId('lma-greeting')).toContainText(en.HELLO);
     await saveScreenshot(page, 'home_tablet_en');
+    // Turning the tablet changes the arrangement in place.
+    await expect(page.getByTestId('lma-landscape-row')).toHaveCount(0);
+    await page.setViewportSize(TABLET_LANDSCAPE);
+    await expect(page.getByTestId('lma-landscape-row')).toBeVisible();
+    await page.setViewportSize(TABLET);
+    await expect(page.getByTestId('lma-landscape-row')).toHaveCount(0);
+    await expect(page.getByTestId('lma-clock-block')).toBeVisible();
   });
 });
 

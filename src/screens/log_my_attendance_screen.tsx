@@ -235,7 +235,8 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
   if (showAccountLoading) logMessage('Loading from log my attendance screen');
   const showSigning = (attendanceState as AttendanceState).isSigning;
 
-  const body = ScreenInfoKeeper.isLandscape ? (
+  // Small screens are held in portrait; a small window turned sideways keeps the portrait body.
+  const body = ScreenInfoKeeper.isLandscape && isLarge ? (
     <LandscapeBody
       data={data}
       isLarge={isLarge}
