@@ -72,6 +72,16 @@ test.describe('with a face in front of the camera', () => {
     expect(entry.photo).not.toBeNull();
   });
 
+  test('a required photo not taken blocks with its toast, though a face is seen', async ({ page, control }) => {
+    await signIn(page, 'harbor');
+    await openDialog(page);
+    await expect(page.getByTestId('restrictions-dialog-capture')).toHaveAttribute('data-enabled', 'true', { timeout: 30_000 });
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+    await expect(toastMessage(page)).toHaveText(ar.SHOULD_CAPTURE_PHOTO);
+    expect(await control.entries()).toHaveLength(0);
+  });
+
   test('opening and closing the dialog 20 times leaves no camera, timer, listener or worker behind', async ({ page }) => {
     await instrument(page);
     await signIn(page, 'harbor');
