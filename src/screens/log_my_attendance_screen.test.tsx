@@ -197,6 +197,22 @@ describe('LogMyAttendanceScreen', () => {
     expect(attendanceBloc.receivedOf(LogMyAttendance)).toHaveLength(0);
   });
 
+  it('a restriction record without its range keeps the restrictions held so far instead of failing', () => {
+    renderScreen();
+    const unreadable = restrictionJson({ camera: 'required' }, { range: null });
+    deliver(accountBloc, fetched(attendance({ attendance_restriction: unreadable })));
+    expect(screen.getByTestId('lma-name').textContent).toBe('Mona Adel,');
+    fireEvent.click(screen.getByTestId('log-my-attendance-button'));
+    expect(attendanceBloc.receivedOf(LogMyAttendance)).toHaveLength(1);
+
+    deliver(accountBloc, new AccountLoadingState({ routeName: ROUTE }));
+    deliver(accountBloc, fetched(attendance({ attendance_restriction: restrictionJson({ ip: 'required' }) })));
+    deliver(accountBloc, new AccountLoadingState({ routeName: ROUTE }));
+    deliver(accountBloc, fetched(attendance({ attendance_restriction: unreadable })));
+    fireEvent.click(screen.getByTestId('log-my-attendance-button'));
+    expect(screen.getByTestId('restrictions-dialog')).toBeTruthy();
+  });
+
   it('on a logged attendance shows the new latest log, updates the account and shows the success toast', () => {
     renderScreen();
     deliver(accountBloc, fetched(attendance()));

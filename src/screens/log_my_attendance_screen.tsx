@@ -69,14 +69,26 @@ interface ScreenData {
   restrictions: readonly Restriction[];
 }
 
+/**
+ * The restriction list of fresh attendance data: the record's three restrictions, or the list held
+ * so far when the data has no record. A record that cannot be read (no range) leaves the list as
+ * it was rather than failing the screen; the service still checks every entry.
+ */
+function restrictionsOf(response: AttendanceResponse, current: readonly Restriction[]): readonly Restriction[] {
+  const record = response.attendanceRestriction;
+  if (!record) return current;
+  try {
+    return [...getRestrictionAsList(record)];
+  } catch (error) {
+    logMessage(`attendance restriction cannot be read: ${String(error)}`);
+    return current;
+  }
+}
+
 /** The screen's data after an account state: fetched data replaces it, other states change nothing. */
 function takeData(state: AccountState, current: ScreenData): ScreenData {
   if (state instanceof AccountSuccessfullyFetchedRestrictionResponseState) {
-    const restrictionRecord = state.response.attendanceRestriction;
-    return {
-      attendanceResponse: state.response,
-      restrictions: restrictionRecord ? [...getRestrictionAsList(restrictionRecord)] : current.restrictions,
-    };
+    return { attendanceResponse: state.response, restrictions: restrictionsOf(state.response, current.restrictions) };
   }
   if (state instanceof AccountSuccessfullyUpdatedState) {
     return { attendanceResponse: state.attendanceData, restrictions: current.restrictions };
