@@ -12,7 +12,7 @@ import { FilesHandler } from './controllers_handlers/files_handler';
 import { ScreenInfoKeeper } from './controllers_handlers/screen_info_keeper';
 import { AppSettings } from './flavouring/app_settings';
 import { Flavor, FlavorConfig, FlavorValues } from './flavouring/flavor_config';
-import { AppLocalizationsDelegate } from './localization/app_localizations';
+import { AppLocalizationsDelegate, type AppLocalizations } from './localization/app_localizations';
 import { HelperMethods } from './misc/helper_methods';
 import { logMessage } from './misc/log_methods';
 import { AppNavigator } from './navigation/app_navigator';
@@ -46,6 +46,21 @@ async function main(): Promise<void> {
   await new DatabaseService().initialize(ports.fileSystem);
   // 5. The stored language.
   await LocalizationService.initialize();
+  // The texts of the stored language are read while the screen metrics are taken; the root view's
+  // first load takes that read, every later switch loads afresh.
+  const delegate = new AppLocalizationsDelegate(ports.textAssets);
+  const firstLocale = languages[LocalizationService.selectedLanguageIndex] ?? 'ar';
+  let firstRead: Promise<AppLocalizations> | undefined = delegate.load(firstLocale);
+  firstRead.catch(() => undefined);
+  const localizations = {
+    isSupported: (locale: string) => delegate.isSupported(locale),
+    load: (locale: string) => {
+      const read = locale === firstLocale ? firstRead : undefined;
+      firstRead = undefined;
+      return read ?? delegate.load(locale);
+    },
+  };
+
   // 6. The screen metrics; small devices are locked to portrait before the first frame.
   await ScreenInfoKeeper.initialize(ports.display);
 
@@ -118,7 +133,7 @@ async function main(): Promise<void> {
   const host = ports.document.rootElement();
   createRoot(host).render(
     <BlocRegistryProvider registry={registry}>
-      <MyApp shell={shell} display={ports.display} localizationsDelegate={new AppLocalizationsDelegate(ports.textAssets)} />
+      <MyApp shell={shell} display={ports.display} localizationsDelegate={localizations} />
     </BlocRegistryProvider>,
   );
 }

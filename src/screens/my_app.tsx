@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { useBloc, useBlocState } from '../blocs/core/bloc_react';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
-import type { AppLocalizations, AppLocalizationsDelegate } from '../localization/app_localizations';
+import type { AppLocalizations } from '../localization/app_localizations';
 import type { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
 import type { LoginScreenArgsModel } from '../models/login_screen_args_model';
 import type { SiteModel } from '../models/site_model';
@@ -54,10 +54,16 @@ function useWindowSize(display: ScreenDisplay) {
   return { width, height };
 }
 
+/** Where the texts of a locale come from (the app's localization delegate). */
+export interface LocalizationsSource {
+  isSupported(locale: string): boolean;
+  load(locale: string): Promise<AppLocalizations>;
+}
+
 export interface MyAppProps {
   shell: AppShell;
   display: ScreenDisplay;
-  localizationsDelegate: AppLocalizationsDelegate;
+  localizationsDelegate: LocalizationsSource;
 }
 
 /** The root view: language, background, the page stack and the screen metrics of the measured routes. */
