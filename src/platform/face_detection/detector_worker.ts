@@ -21,7 +21,9 @@ async function start(init: InitRequest): Promise<ShortPathDetector> {
   tf.enableProdMode();
   const detector = await ShortPathDetector.load(tf, MODEL_FILES['blazeface.json'], MODEL_FILES['blazeface.bin'], {
     inputSize: init.inputSize,
-    minScore: 0.6,
+    // With boxes centred off the picture dropped, no stray box reached 0.5 in our tests, while a
+    // face a seventh of the frame wide scores from 0.6 up.
+    minScore: 0.5,
     iouThreshold: 0.3,
     maxFaces: 10,
     minFaceSize: init.minFaceSize,

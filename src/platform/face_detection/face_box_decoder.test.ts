@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   anchorGrid,
+  centredInImage,
   decodeBoxes,
   inputShapeFor,
   iou,
@@ -74,6 +75,17 @@ describe('inputShapeFor and letterbox', () => {
     expect(rect.top).toBeCloseTo(100);
     expect(rect.right).toBeCloseTo(400);
     expect(rect.bottom).toBeCloseTo(400);
+  });
+
+  it.each([
+    { name: 'inside the picture', rect: { left: 20, top: 20, right: 60, bottom: 60 }, inside: true },
+    { name: 'over the bottom edge, centre inside', rect: { left: 20, top: 60, right: 40, bottom: 100 }, inside: true },
+    // A box the detector answers to the border: mostly below the picture, clipped it looks wide.
+    { name: 'centred below the picture', rect: { left: 10, top: 70, right: 110, bottom: 170 }, inside: false },
+    { name: 'centred in the top margin of a wide picture', rect: { left: 10, top: 0, right: 30, bottom: 16 }, inside: false },
+  ])('tells a box $name', ({ rect, inside }) => {
+    const fit = letterbox(1280, 720, { width: 128, height: 96 });
+    expect(centredInImage(rect, fit, 1280, 720)).toBe(inside);
   });
 
   it('clips boxes that reach past the image', () => {

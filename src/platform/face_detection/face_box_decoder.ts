@@ -143,6 +143,16 @@ export function toImageRect(rect: FaceRect, fit: Letterbox, imageWidth: number, 
   };
 }
 
+/**
+ * Whether a box (in input pixels) is centred inside the image part of the input: a box centred in
+ * the letterbox margin or past the edge is a stray response to the border, not a face in view.
+ */
+export function centredInImage(rect: FaceRect, fit: Letterbox, imageWidth: number, imageHeight: number): boolean {
+  const x = ((rect.left + rect.right) / 2 - fit.offsetX) / fit.scale;
+  const y = ((rect.top + rect.bottom) / 2 - fit.offsetY) / fit.scale;
+  return x >= 0 && x < imageWidth && y >= 0 && y < imageHeight;
+}
+
 /** Keeps faces at least `minFaceSize` (share of the image width) wide. */
 export function keepLargeEnough<T extends { rect: FaceRect }>(faces: readonly T[], minFaceSize: number, imageWidth: number): T[] {
   return faces.filter((face) => face.rect.right - face.rect.left >= minFaceSize * imageWidth);

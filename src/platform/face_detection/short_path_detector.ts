@@ -3,6 +3,7 @@
 import type { FaceRect } from '../face_detector';
 import {
   anchorGrid,
+  centredInImage,
   decodeBoxes,
   inputShapeFor,
   keepLargeEnough,
@@ -181,7 +182,9 @@ export class ShortPathDetector {
       const { logits, regressors } = splitHeads(outputs, anchors.count);
       this.lastRunMs = performance.now() - started;
       const boxes = decodeBoxes(logits, regressors, anchors, this.options);
-      const inImage = boxes.map((box) => ({ rect: toImageRect(box.rect, fit, width, height), score: box.score }));
+      const inImage = boxes
+        .filter((box) => centredInImage(box.rect, fit, width, height))
+        .map((box) => ({ rect: toImageRect(box.rect, fit, width, height), score: box.score }));
       return keepLargeEnough(inImage, this.options.minFaceSize, width);
     } finally {
       tf.dispose(outputs);
