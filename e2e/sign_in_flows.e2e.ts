@@ -364,3 +364,18 @@ test.describe('sign-in on a tablet in landscape', () => {
     await saveScreenshot(page, 'sign_in_tablet_landscape_login_en');
   });
 });
+
+test.describe('sign-in on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the column is 320 wide and the header row is padded by 20 on each side', async ({ page }) => {
+    await openLogin(page);
+    const column = page.locator('[data-route="loginScreen"] .sign-in-column');
+    expect((await column.boundingBox())?.width).toBe(320);
+    const switchBox = await shown(page, 'switch-lang-button').boundingBox();
+    expect(Math.round(switchBox!.x + switchBox!.width)).toBe(340);
+    expect(Math.round((await shown(page, 'back-button').boundingBox())!.x)).toBe(20);
+    await page.waitForTimeout(350);
+    await saveScreenshot(page, 'sign_in_small_phone_login_ar');
+  });
+});
