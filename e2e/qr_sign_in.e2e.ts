@@ -129,6 +129,12 @@ for (const [sizeName, viewport] of [
       await page.getByTestId('settings-cancel').click();
       await expect(page.getByTestId('camera-permission-prompt')).toHaveCount(0);
       await expect(page.getByTestId('qr-screen')).toHaveCount(0);
+      // Pressing the scan control again asks again, and the prompt comes back (here in English).
+      await shown(page, 'switch-lang-button').click();
+      await shown(page, 'scan-qr-button').click();
+      await expect(page.getByTestId('camera-permission-prompt')).toContainText(en.CAMERA_PERMISSION_SETTINGS_TITLE!);
+      await expect(page.getByTestId('camera-permission-help')).toBeVisible();
+      await shot(page, 'camera_prompt_en');
     });
   });
 }
