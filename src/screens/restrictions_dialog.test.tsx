@@ -9,6 +9,7 @@ import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import {
   CaptureAttendancePhoto,
   GetRequiredRestrictions,
+  LogMyAttendance,
   ResetAttendanceState,
 } from '../blocs/attendance_bloc/attendance_event';
 import {
@@ -98,7 +99,7 @@ describe('RestrictionsDialog', () => {
   let onClose: ReturnType<typeof vi.fn<() => void>>;
   let camera: FakeCameraController;
   let navigator: AppNavigator;
-  const detectors = fakeFaceDetectorFactory();
+  let detectors = fakeFaceDetectorFactory();
 
   function deliver(state: AttendanceState): void {
     act(() => bloc.deliver(state));
@@ -151,6 +152,7 @@ describe('RestrictionsDialog', () => {
     ScreenInfoKeeper.reset();
     ScreenInfoKeeper.measure({ width: 390, height: 844 });
     onClose = vi.fn<() => void>();
+    detectors = fakeFaceDetectorFactory();
     camera = new FakeCameraController(FRONT_CAMERA, { resolutionPreset: 'max', enableAudio: false }, { width: 640, height: 480 });
   });
 
@@ -198,6 +200,30 @@ describe('RestrictionsDialog', () => {
     deliver(photoState({ isFaceDetected: 1, isImageAvailable: true, attendanceImagePath: 'blob:taken' }));
     expect(screen.getByTestId('restrictions-dialog-picture').getAttribute('src')).toBe('blob:taken');
     expect(screen.queryByTestId('restrictions-dialog-capture')).toBeNull();
+  });
+
+  it('a camera that cannot be opened leaves the box dark, CAPTURE disabled and CONFIRM available', async () => {
+    camera.initializeError = new Error('NotAllowedError');
+    renderDialog();
+    deliver(photoState({ isFaceDetected: 1 }));
+    await settle();
+    expect(camera.initializeCalls).toBe(1);
+    expect(detectors.made).toHaveLength(0);
+    expect(camera.previewHosts).toHaveLength(0);
+    expect(screen.getByTestId('restrictions-dialog-capture').getAttribute('data-enabled')).toBe('false');
+    const box = screen.getByTestId('restrictions-dialog-camera-box');
+    expect(box.querySelector('[data-testid="loading-wheel"]')).toBeNull();
+    fireEvent.click(screen.getByTestId('restrictions-dialog-confirm'));
+    expect(bloc.receivedOf(LogMyAttendance)).toHaveLength(1);
+  });
+
+  it('shows the live camera once it is open, and a wheel while it opens', async () => {
+    renderDialog();
+    deliver(photoState());
+    expect(screen.getByTestId('restrictions-dialog-camera-box').querySelector('[data-testid="loading-wheel"]')).not.toBeNull();
+    await settle();
+    expect(camera.previewHosts).toHaveLength(1);
+    expect(detectors.made.length).toBeGreaterThan(0);
   });
 
   it('a failed picture reaches the machine as an empty path with the failure', async () => {

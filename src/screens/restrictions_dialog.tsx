@@ -327,7 +327,8 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
                     radius={4}
                     text={tr('CAPTURE')}
                     textStyle={{ color: '#FFFFFF', fontSize: 18 }}
-                    enabled={state.isFaceDetected === 1}
+                    // A face was seen, by a camera that is open (a camera that failed to open takes no picture).
+                    enabled={state.isFaceDetected === 1 && camera?.status === 'ready'}
                     onTap={() => void onCapture()}
                     testId="restrictions-dialog-capture"
                   />
