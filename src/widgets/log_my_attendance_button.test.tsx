@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+// The pulsing log button: its sizes, colours and taps.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
+import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
+import { AppLocalizations } from '../localization/app_localizations';
+import { AttendanceResponse } from '../models/attendance_response';
+import { SiteModel } from '../models/site_model';
+import { account, attendanceJson } from '../testing/account_fixtures';
+import { LanguageProvider } from './app_shell_context';
+import { logButtonIconWidth, LogMyAttendanceButton, pulseShadow } from './log_my_attendance_button';
+
+const texts = JSON.parse(
+  readFileSync(join(__dirname, '..', '..', 'public/assets/localization_files/en.json'), 'utf8'),
+) as Record<string, string>;
+const localizations = new AppLocalizations('en', new Map(Object.entries(texts)));
+
+function withTexts(view: ReactNode) {
+  return render(
+    <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>{view}</LanguageProvider>,
+  );
+}
+
+afterEach(cleanup);
+
+describe('LogMyAttendanceButton', () => {
+  beforeEach(() => {
+    ScreenInfoKeeper.reset();
+    ScreenInfoKeeper.measure({ width: 390, height: 844 });
+  });
+
+  it.each([
+    [426, 50],
+    [356, 40],
+    [1180, 50],
+    [390, (314 / 350) * 50],
+  ])('on a screen %i wide the icon is %d wide', (width, iconWidth) => {
+    expect(logButtonIconWidth(width)).toBeCloseTo(iconWidth, 10);
+  });
+
+  it('pulses as a ring that grows to 20 pixels while it fades out', () => {
+    expect(pulseShadow(0)).toBe('0 0 0 0px rgba(143, 186, 251, 1)');
+    expect(pulseShadow(0.5)).toBe('0 0 0 10px rgba(143, 186, 251, 0.5)');
+    expect(pulseShadow(1)).toBe('0 0 0 20px rgba(143, 186, 251, 0)');
+  });
+
+  function renderButton(attendanceResponse: AttendanceResponse | undefined, onTap: () => void) {
+    return withTexts(
+      <LogMyAttendanceButton
+        restrictions={[]}
+        attendanceBloc={{} as AttendanceBloc}
+        oAuth={account('https://nile.example')}
+        site={new SiteModel({ id: '1', subdomain: 'nile' })}
+        attendanceResponse={attendanceResponse}
+        onTap={onTap}
+      />,
+    );
+  }
+
+  it('without attendance data is grey and ignores taps; with it is blue and logs', () => {
+    const onTap = vi.fn();
+    const { rerender } = renderButton(undefined, onTap);
+    const button = screen.getByTestId('log-my-attendance-button');
+    expect(button.style.background).toBe('rgba(117, 121, 157, 0.5)');
+    fireEvent.click(button);
+    expect(onTap).not.toHaveBeenCalled();
+    rerender(
+      <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>
+        <LogMyAttendanceButton
+          restrictions={[]}
+          attendanceBloc={{} as AttendanceBloc}
+          oAuth={account('https://nile.example')}
+          site={new SiteModel({ id: '1', subdomain: 'nile' })}
+          attendanceResponse={AttendanceResponse.fromMap(attendanceJson())}
+          onTap={onTap}
+        />
+      </LanguageProvider>,
+    );
+    expect(button.style.background).toBe('rgb(24, 119, 242)');
+    expect([button.style.height, button.textContent]).toEqual(['119px', texts.LOG_MY_ATTENDANCE]);
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('is taller with a larger text on a large screen', () => {
+    ScreenInfoKeeper.isLargeScreen = true;
+    renderButton(undefined, () => undefined);
+    const button = screen.getByTestId('log-my-attendance-button');
+    expect(button.style.height).toBe('166px');
+    expect((button.querySelector('.log-my-attendance-button__text') as HTMLElement).style.fontSize).toBe('35px');
+  });
+});

@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+// The restriction row of the dialog: colours by whether the value was obtained, texts and retry.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ItemState } from '../blocs/attendance_bloc/restriction_item';
+import { AppLocalizations } from '../localization/app_localizations';
+import { LanguageProvider } from './app_shell_context';
+import { RestrictionItemWidget } from './restriction_item_widget';
+
+const texts = JSON.parse(
+  readFileSync(join(__dirname, '..', '..', 'public/assets/localization_files/en.json'), 'utf8'),
+) as Record<string, string>;
+const localizations = new AppLocalizations('en', new Map(Object.entries(texts)));
+
+function withTexts(view: ReactNode) {
+  return render(
+    <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>{view}</LanguageProvider>,
+  );
+}
+
+afterEach(cleanup);
+
+describe('RestrictionItemWidget', () => {
+  it.each([
+    [new ItemState(true, false, true), 'rgb(19, 178, 114)'],
+    [new ItemState(true, true, false), 'rgb(19, 178, 114)'],
+    [new ItemState(false, true, true), 'rgb(255, 153, 16)'],
+    [new ItemState(false, false, false), 'rgb(255, 153, 16)'],
+  ])('%s shows its status in %s: the colour follows whether the value was obtained', (itemState, colour) => {
+    withTexts(<RestrictionItemWidget iconName="ip.svg" title="IP" showRetry={false} itemState={itemState} status="203.0.113.7" />);
+    const status = screen.getByTestId('restriction-item-status');
+    expect(status.textContent).toBe('203.0.113.7');
+    expect(status.style.color).toBe(colour);
+  });
+
+  it('localizes title and status, and offers the retry only when asked', () => {
+    const onRetry = vi.fn();
+    const { rerender } = withTexts(
+      <RestrictionItemWidget iconName="map-marker-radius.svg" title="LOCATION" showRetry onRetry={onRetry} itemState={new ItemState(false, false, true)} status="MISSING" />,
+    );
+    expect(screen.getByTestId('restriction-item-title').textContent).toBe(texts.LOCATION);
+    expect(screen.getByTestId('restriction-item-status').textContent).toBe(texts.MISSING);
+    fireEvent.click(screen.getByTestId('restriction-item-retry'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    rerender(
+      <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>
+        <RestrictionItemWidget iconName="ip.svg" title="IP" showRetry={false} itemState={new ItemState(true, true, true)} status="203.0.113.7" />
+      </LanguageProvider>,
+    );
+    expect(screen.queryByTestId('restriction-item-retry')).toBeNull();
+  });
+});
