@@ -28,7 +28,10 @@ const quietFlags = [
  * tests launch the machine's Chromium themselves.
  */
 async function withCamera<T>(videoFile: string | null, work: (page: Page) => Promise<T>, allowed = true): Promise<T> {
-  const flags = allowed ? quietFlags : quietFlags.filter((flag) => flag !== '--use-fake-ui-for-media-stream');
+  // Refused: no automatic yes, and the prompt answered no at once, as a person saying no would.
+  const flags = allowed
+    ? quietFlags
+    : [...quietFlags.filter((flag) => flag !== '--use-fake-ui-for-media-stream'), '--deny-permission-prompts'];
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
     args: videoFile ? [...flags, `--use-file-for-fake-video-capture=${videoFile}`] : flags,
@@ -149,10 +152,11 @@ test.describe('without a face', () => {
     test(`finds no face in any frame of ${name}`, async ({ baseURL }) => {
       await withCamera(file, async (page) => {
         await openHarness(page, baseURL);
-        const figures = await run(page, { seconds: 2, contours: true });
+        // Chromium draws its own pattern slowly on a busy machine: wait for frames, not for time.
+        const figures = await run(page, { seconds: 2, minFrames: 20, contours: true });
         expect(figures.failed).toBe(0);
         expect(figures.analysed).toBe(figures.delivered);
-        expect(figures.analysed).toBeGreaterThan(10);
+        expect(figures.analysed).toBeGreaterThanOrEqual(20);
         expect(figures.faceCounts).toEqual({ 0: figures.analysed });
       });
     });

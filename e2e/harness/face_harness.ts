@@ -23,6 +23,8 @@ export interface RunOptions {
   inputSize?: number;
   /** Frames at the start left out of the figures (model warm-up). */
   skipFrames?: number;
+  /** Keep running past `seconds` until this many frames were delivered (at most 30 s more). */
+  minFrames?: number;
 }
 
 export interface RunFigures {
@@ -126,6 +128,10 @@ async function run(options: RunOptions): Promise<RunFigures> {
     );
   });
   await new Promise((resolve) => setTimeout(resolve, options.seconds * 1000));
+  const giveUpAt = performance.now() + 30_000;
+  while (delivered - skip < (options.minFrames ?? 0) && performance.now() < giveUpAt) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await camera.stopImageStream();
   const stoppedAt = performance.now();
   await Promise.all(settled);
