@@ -214,9 +214,8 @@ describe('password sign-in', () => {
       'Nile Trading Co.',
       `${site.url}/logo.png`,
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const stored = await bloc.repository.getLastUsedAccount();
-    expect(stored?.accessToken).toBe('tok-9');
+    // The save runs in the background: wait for it rather than for a fixed time.
+    await vi.waitFor(async () => expect((await bloc.repository.getLastUsedAccount())?.accessToken).toBe('tok-9'));
   });
 
   it.each([
@@ -253,8 +252,7 @@ describe('QR sign-in', () => {
     expect(state).toBeInstanceOf(AccountAuthenticatedUsingQRCodeState);
     expect(state.account.siteUrl).toBe(site.url);
     expect(state.site.url).toBe(site.hostPort);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await bloc.repository.getLastUsedAccount())?.siteUrl).toBe(site.hostPort);
+    await vi.waitFor(async () => expect((await bloc.repository.getLastUsedAccount())?.siteUrl).toBe(site.hostPort));
   });
 
   it.each([
@@ -369,8 +367,9 @@ describe('attendance data', () => {
     site.on('GET /v2/api/attendance', { json: attendanceJson({ last_staff_session_log: 'fresh' }) });
     await fetchData();
     expect(last<AccountSuccessfullyFetchedRestrictionResponseState>().response.lastSessionLogText).toBe('fresh');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await bloc.repository.getLastUsedAttendanceResponse())?.lastSessionLogText).toBe('fresh');
+    await vi.waitFor(async () =>
+      expect((await bloc.repository.getLastUsedAttendanceResponse())?.lastSessionLogText).toBe('fresh'),
+    );
   });
 
   it('falls back to the stored data when the fetch fails', async () => {
