@@ -68,6 +68,15 @@ class WebCameraFrame implements CameraFrame {
   }
 }
 
+/** A handler that throws must not stop the stream, nor keep the frame's pixels. */
+function deliver(onFrame: CameraFrameHandler, frame: CameraFrame): void {
+  try {
+    onFrame(frame);
+  } catch {
+    frame.release();
+  }
+}
+
 interface TrackProcessor {
   readonly readable: ReadableStream<VideoFrame>;
 }
@@ -174,7 +183,7 @@ export class WebCameraController implements CameraController {
         const { displayWidth: width, displayHeight: height } = videoFrame;
         const scale = Math.min(1, MAX_ANALYSIS_WIDTH / width);
         if (scale === 1) {
-          onFrame(new WebCameraFrame(videoFrame, width, height, videoFrame.timestamp / 1000));
+          deliver(onFrame, new WebCameraFrame(videoFrame, width, height, videoFrame.timestamp / 1000));
           continue;
         }
         const targetWidth = Math.round(width * scale);
@@ -182,7 +191,7 @@ export class WebCameraController implements CameraController {
         const stamp = videoFrame.timestamp / 1000;
         void createImageBitmap(videoFrame, { resizeWidth: targetWidth, resizeHeight: targetHeight })
           .then((bitmap) => {
-            if (running) onFrame(new WebCameraFrame(bitmap, targetWidth, targetHeight, stamp));
+            if (running) deliver(onFrame, new WebCameraFrame(bitmap, targetWidth, targetHeight, stamp));
             else bitmap.close();
           })
           .catch(() => undefined)
@@ -210,7 +219,7 @@ export class WebCameraController implements CameraController {
       const stamp = performance.now();
       void createImageBitmap(video, { resizeWidth: width, resizeHeight: height })
         .then((bitmap) => {
-          if (running) onFrame(new WebCameraFrame(bitmap, width, height, stamp));
+          if (running) deliver(onFrame, new WebCameraFrame(bitmap, width, height, stamp));
           else bitmap.close();
         })
         .catch(() => undefined);
