@@ -27,6 +27,8 @@ import { WorkerChannel } from './face_detection/worker_channel';
 const INPUT_SIZE = { fast: 112, accurate: 256 } as const;
 /** Contours are refreshed at most this often: ten times a second looks live and spares a core. */
 const CONTOUR_INTERVAL_MS = 100;
+/** Contour points older than this (frame time) are not drawn: the face may have moved on. */
+const CONTOUR_MAX_AGE_MS = 500;
 /** A worker no detector uses any more is kept this long, so a photo check right after the live view reuses it. */
 const IDLE_LINGER_MS = 10_000;
 
@@ -162,7 +164,7 @@ export class WebFaceDetector implements FaceDetector {
       const reply = await this.detectionChannel().detect(image, frame.width, frame.height);
       this.lastWorkMs = reply.workMs;
       this.lastNetworkMs = reply.networkMs ?? Number.NaN;
-      const faces = this.toFaces(reply.faces, frame.width);
+      const faces = this.toFaces(reply.faces, frame.width, frame.timestampMs);
       this.lastFaceCount = faces.length;
       return { faces, imageSize };
     } finally {
@@ -183,7 +185,7 @@ export class WebFaceDetector implements FaceDetector {
     const imageSize = { width: bitmap.width, height: bitmap.height };
     const reply = await this.detectionChannel().detect(bitmap, bitmap.width, bitmap.height);
     this.lastWorkMs = reply.workMs;
-    return { faces: this.toFaces(reply.faces, imageSize.width, false), imageSize };
+    return { faces: this.toFaces(reply.faces, imageSize.width, null), imageSize };
   }
 
   async close(): Promise<void> {
@@ -217,9 +219,13 @@ export class WebFaceDetector implements FaceDetector {
     }
   }
 
-  private toFaces(found: readonly WorkerFace[], imageWidth: number, withContours = true): DetectedFace[] {
+  /** Faces large enough, with the latest contours that are recent for a frame taken at `frameTimeMs`. */
+  private toFaces(found: readonly WorkerFace[], imageWidth: number, frameTimeMs: number | null): DetectedFace[] {
     const large = keepLargeEnough(found, this.options.minFaceSize, imageWidth);
-    const meshFaces = withContours && this.options.enableContours ? (this.latestContours?.faces ?? []) : [];
+    const latest = this.latestContours;
+    const fresh =
+      frameTimeMs !== null && latest !== null && Math.abs(frameTimeMs - latest.frameTimestampMs) <= CONTOUR_MAX_AGE_MS;
+    const meshFaces = fresh && this.options.enableContours ? latest.faces : [];
     return large.map((face) => {
       const mesh = meshFaces.find((candidate) => centreInside(candidate.rect, face.rect));
       return { boundingBox: face.rect, contours: mesh?.contours ?? {} };
