@@ -1,12 +1,7 @@
 import axios from 'axios';
 import { createRoot } from 'react-dom/client';
-import { AccountBloc } from './blocs/account_bloc/account_bloc';
-import { AppVersionUpgraderBloc } from './blocs/app_version_upgrader_bloc/app_version_upgrader_bloc';
-import { AttendanceBloc } from './blocs/attendance_bloc/attendance_bloc';
+import { createAppBlocRegistry } from './blocs/app_bloc_registry';
 import { BlocRegistryProvider } from './blocs/core/bloc_react';
-import { BlocRegistry } from './blocs/core/bloc_registry';
-import { LanguageBloc } from './blocs/language/language_bloc';
-import { LanguageStartLoadingEvent } from './blocs/language/language_event';
 import { CameraScreensNavigationHandler } from './controllers_handlers/camera_screens_navigation_handler';
 import { FilesHandler } from './controllers_handlers/files_handler';
 import { ScreenInfoKeeper } from './controllers_handlers/screen_info_keeper';
@@ -20,12 +15,9 @@ import { appRouteTable } from './navigation/app_route_table';
 import { RouteNames } from './navigation/routes';
 import { CorvixApiClient } from './networking/corvix_api_client';
 import { createPlatformPorts } from './platform/shell_ports';
-import { AppRepository } from './repositories/app_repository';
-import { AttendanceRepository } from './repositories/attendance_repository';
 import { MyApp } from './screens/my_app';
 import { DatabaseService } from './services/database_service';
 import { LocalizationService } from './services/localization_service';
-import { LocationService } from './services/location_service';
 import type { AppShell } from './widgets/app_shell_context';
 
 /** Start-up: each step waits for the one before; a failure stops the app before its first view. */
@@ -78,40 +70,15 @@ async function main(): Promise<void> {
   });
 
   // 7. The four state machines, each built on its first lookup.
-  const registry = new BlocRegistry()
-    .register(
-      LanguageBloc,
-      () => new LanguageBloc(LocalizationService.selectedLanguageIndex),
-      (bloc) => void bloc.add(new LanguageStartLoadingEvent()),
-    )
-    .register(
-      AccountBloc,
-      () =>
-        new AccountBloc({
-          repository: new AppRepository(new CorvixApiClient(axios.create()), new DatabaseService()),
-          urlLauncher: ports.urlLauncher,
-          webSiteUrl: AppSettings.webSiteUrl,
-        }),
-    )
-    .register(AttendanceBloc, () => {
-      const cameraService = ports.cameraService;
-      return new AttendanceBloc({
-        repository: new AttendanceRepository(new CorvixApiClient(axios.create()), (path) => cameraService.readPicture(path)),
-        locationService: LocationService.instanceFor(ports.locationProvider),
-        publicIpLookup: ports.publicIpLookup,
-        cameraService,
-        faceDetectorFactory: ports.faceDetectorFactory,
-        isIos: ports.platform === 'ios',
-      });
-    })
-    .register(
-      AppVersionUpgraderBloc,
-      () =>
-        new AppVersionUpgraderBloc({
-          checkerFactory: ports.storeVersionCheckers,
-          isArabic: () => LocalizationService.selectedLanguageIndex === 0,
-        }),
-    );
+  const registry = createAppBlocRegistry({
+    urlLauncher: ports.urlLauncher,
+    locationProvider: ports.locationProvider,
+    publicIpLookup: ports.publicIpLookup,
+    cameraService: ports.cameraService,
+    faceDetectorFactory: ports.faceDetectorFactory,
+    storeVersionCheckerFactory: ports.storeVersionCheckers,
+    isIos: ports.platform === 'ios',
+  });
 
   // 8. The root view.
   const navigator = new AppNavigator(appRouteTable, RouteNames.introScreen);
