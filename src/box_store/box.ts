@@ -51,8 +51,6 @@ export class Box {
   private readonly onDisk = new Map<BoxKey, DiskFrame>();
   private readonly pendingByKey = new Map<BoxKey, PendingWrite[]>();
   private deleted = 0;
-  /** Appends asked for and not finished yet. */
-  private queuedWrites = 0;
   private file: AppendableFile | null;
   private fileEnd: number;
   private lock: FileLock | null;
@@ -148,7 +146,6 @@ export class Box {
     const queue = this.pendingByKey.get(key);
     if (queue) queue.push(write);
     else this.pendingByKey.set(key, [write]);
-    this.queuedWrites += 1;
     return this.sequencer.run(() => this.append(write));
   }
 
@@ -189,7 +186,6 @@ export class Box {
   }
 
   private async append(write: PendingWrite): Promise<void> {
-    this.queuedWrites -= 1;
     const file = this.file;
     if (!file) throw new BoxClosedError(this.name);
     const start = this.fileEnd;
@@ -205,8 +201,8 @@ export class Box {
     this.finishPending(write);
     if (write.isDeletion) this.onDisk.delete(write.key);
     else this.onDisk.set(write.key, { position: start, length: write.bytes.length, value: write.value });
-    // Writes queued behind this one check again after their own append.
-    if (this.queuedWrites === 0 && this.needsCompaction()) {
+    // Every write checks, also one with more writes queued behind it.
+    if (this.needsCompaction()) {
       await this.compactNow().catch((error: unknown) => {
         this.context.note(`Compaction of box "${this.name}" failed: ${String(error)}`);
       });
@@ -215,7 +211,8 @@ export class Box {
 
   /** A failed append: the entry goes back to what the file holds, unless a later put replaced it. */
   private undo(write: PendingWrite): void {
-    if (write.counted) this.deleted -= 1;
+    // A compaction in between may have reset the count already.
+    if (write.counted && this.deleted > 0) this.deleted -= 1;
     if (!this.finishPending(write) || this.closed) return;
     const onDisk = this.onDisk.get(write.key);
     this.setLive(write.key, onDisk === undefined, onDisk?.value);

@@ -433,11 +433,19 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         ]);
       });
 
-      it('a burst of 62 unawaited writes of one key ends as a single frame of the last value', async () => {
+      it('a burst of unawaited writes is checked after each append: the compaction runs at its first append', async () => {
         const box = await newStore().openBox('burst62');
-        await Promise.all(Array.from({ length: 62 }, (_, i) => box.put('k', i)));
+        for (let i = 0; i < 30; i += 1) await box.put('k', i);
+        // 32 more replacements: 61 deleted entries as soon as they are asked for.
+        const burst = Array.from({ length: 32 }, (_, i) => 100 + i);
+        const writes = burst.map((value) => box.put('k', value));
+        expect(box.deletedEntries).toBe(61);
+        await Promise.all(writes);
         expect(box.deletedEntries).toBe(0);
-        expect(await readData('burst62')).toEqual(frameOf('k', 61));
+        // The 30 frames before the burst are gone; every frame of the burst was appended after them.
+        expect(await readData('burst62')).toEqual(concat(...burst.map((value) => frameOf('k', value))));
+        await box.close();
+        expect(await reopen('burst62')).toEqual([['k', 131]]);
       });
 
       it('a flush asked for right after the 62nd write does not hold the compaction back', async () => {
@@ -615,6 +623,16 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         expect(await readData('shared')).toEqual(handFrame('a', Uint8Array.from([1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f])));
         await first.close();
         expect((await other.openBox('shared')).get('a')).toBe(1);
+      });
+
+      it('a refused open leaves the files of the box in use alone, a compaction file in the making included', async () => {
+        const first = await newStore().openBox('busy');
+        await first.put('a', 1);
+        const inTheMaking = handFrame('a', Uint8Array.from([3, 1]));
+        await fileSystem.writeFile(dataFile('busy') + 'c', inTheMaking);
+        await expect(newStore().openBox('busy')).rejects.toThrow(BoxLockedError);
+        expect(await fileSystem.readFile(dataFile('busy') + 'c')).toEqual(inTheMaking);
+        expect(await readData('busy')).toEqual(handFrame('a', Uint8Array.from([1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f])));
       });
     });
   });
