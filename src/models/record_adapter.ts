@@ -69,11 +69,16 @@ export abstract class RecordAdapter<R extends object> extends BaseTypeAdapter<R>
       const number = reader.readByte();
       byNumber.set(number, reader.read());
     }
-    return this.create(this.checkFields((field) => byNumber.get(field.number) ?? null));
+    // A stored optional field of another kind reads as absent: only required fields fail the open.
+    return this.create(this.checkFields((field) => byNumber.get(field.number) ?? null, { strictOptional: false }));
   }
 
-  /** Checks the fields given by `valueOf`; fails on a missing required field or a wrong kind. */
-  checkFields(valueOf: (field: RecordField) => unknown): RecordFields {
+  /**
+   * Checks the fields given by `valueOf`; fails on a missing required field or one of another
+   * kind. An optional field of another kind fails too, unless `strictOptional` is false: then it
+   * counts as absent.
+   */
+  checkFields(valueOf: (field: RecordField) => unknown, { strictOptional = true }: { strictOptional?: boolean } = {}): RecordFields {
     const values: Record<string, unknown> = {};
     for (const field of this.fields) {
       const value = valueOf(field);
@@ -83,6 +88,10 @@ export abstract class RecordAdapter<R extends object> extends BaseTypeAdapter<R>
         }
         values[field.name] = null;
       } else if (!hasKind(value, field)) {
+        if (!field.required && !strictOptional) {
+          values[field.name] = null;
+          continue;
+        }
         throw new RecordFieldError(`${this.recordName}: the field ${field.name} (${field.number}) is not a ${field.kind}.`);
       } else {
         values[field.name] = value;

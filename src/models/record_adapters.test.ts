@@ -134,12 +134,18 @@ describe('record encoders', () => {
     ['a required field missing', [33, 1, 0, ...text('1001')], /accessToken/],
     ['a required field null', fields(35, nul, text('1.2.3.4')), /id/],
     ['a field of another kind', fields(35, text('1'), text('1.2.3.4')), /id .*integer/],
-    ['an optional field of another kind', fields(36, text('now')), /serverTimestamp/],
     ['fewer pairs than announced', [35, 2, 0, ...int(1)], /^Not enough bytes available\.$/],
     ['a value cut short', [35, 2, 0, ...int(1), 1, 4, 9, 0, 0, 0, 0x31], /^Not enough bytes available\.$/],
     ['an unregistered nested tag', fields(35, int(1), [60]), /tag 60/],
   ])('fail to read %s', (_label, bytes, message) => {
     expect(() => decode(bytes)).toThrow(message);
+  });
+
+  it('read an optional field of another kind as absent, keeping the other fields', () => {
+    const time = decode(fields(36, text('now'), int(7), text('dd/MM'))) as TimeModel;
+    expect(time).toEqual(new TimeModel({ dateFormatPattern: 'dd/MM' }));
+    const site = decode(fields(32, int(5), text('1001'), bool(true), nul, text('nile'), nul, text('yes'), nul, text('2030'))) as SiteModel;
+    expect(site).toEqual(new SiteModel({ id: '1001', subdomain: 'nile' }));
   });
 
   it('store an attendance response without its restriction, its clock as a nested record', () => {
