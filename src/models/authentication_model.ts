@@ -177,12 +177,10 @@ export class AuthenticationModel {
   }
 }
 
-// A creation date: the parsed text, or now when the member is missing, null or not a date.
+// A creation date: the parsed text, or now when the member is missing, null, not a text or not a date.
 function creationDate(reply: JsonMap, key: string): Date {
   const value = reply[key];
-  if (value == null) return new Date();
-  if (typeof value !== 'string') throw new RecordFormatError(`AuthenticationModel: "${key}" must be text`);
-  return parseIsoDateTime(value) ?? new Date();
+  return (typeof value === 'string' ? parseIsoDateTime(value) : undefined) ?? new Date();
 }
 
 function safeJsonText(json: unknown): string {

@@ -127,6 +127,20 @@ describe('AuthenticationModel.fromJsonAndSite', () => {
   });
 
   it.each([
+    ['a number', 1_700_000_000],
+    ['a boolean', true],
+    ['an object', { date: '2024-01-02' }],
+  ])('takes now for a creation date given as %s', (_label, value) => {
+    vi.useFakeTimers({ now: new Date('2030-01-01T00:00:00Z') });
+    const account = AuthenticationModel.fromJsonAndSite(
+      { access_token: 't', expires_in: 1, access_token_creation_data: value, refresh_token_creation_data: value },
+      site,
+    );
+    const now = '2030-01-01T00:00:00.000Z';
+    expect([account.accessTokenCreationDate, account.refreshTokenCreationDate].map((d) => d?.toISOString())).toEqual([now, now]);
+  });
+
+  it.each([
     ['"data" null', { data: null, ...signInReply }],
     ['no "access_token"', { expires_in: 5 }],
     ['a numeric "access_token"', { ...signInReply, access_token: 12 }],
