@@ -203,6 +203,20 @@ describe('the stored account', () => {
     expect(await repository.getLastUsedAccount()).toBeUndefined();
   });
 
+  it.each([
+    ['the strictly latest time of use', ['2026-01-01T08:00:00Z', '2026-03-01T08:00:00Z', '2026-02-01T08:00:00Z'], 'B'],
+    ['the earlier of two equal times', ['2026-03-01T08:00:00Z', '2026-01-01T08:00:00Z', '2026-03-01T08:00:00Z'], 'A'],
+    // A record written without a time of use (not by this app's sign-in) loses to any dated one.
+    ['a dated account over one without time', [null, '2026-01-01T08:00:00Z', null], 'B'],
+    ['the first of accounts without time', [null, null, null], 'A'],
+  ])('picks %s as the last used account', async (_name, times, expected) => {
+    for (const [index, id] of ['A', 'B', 'C'].entries()) {
+      const time = times[index];
+      await database.putDataWithKey(ACCOUNTS_BOX, account(site.url, { id, lastTimeUsed: time ? new Date(time) : null }), `key-${id}`);
+    }
+    expect((await repository.getLastUsedAccount())?.id).toBe(expected);
+  });
+
   it('keeps only the account saved last', async () => {
     await repository.saveAuthenticationData(account(site.url, { id: 'A' }));
     await repository.saveAuthenticationData(account(site.url, { id: 'B' }));
