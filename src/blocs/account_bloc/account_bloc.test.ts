@@ -46,8 +46,9 @@ import {
   type AccountState,
 } from './account_state';
 
-vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
+const logged = (text: string) => debug.mock.calls.some((call) => String(call[0]).includes(text));
 
 const main = new ScriptedHttpServer();
 const site = new ScriptedHttpServer();
@@ -145,11 +146,44 @@ describe('route tagging', () => {
     expect(states).toEqual([]);
   });
 
-  it('survives a launcher that cannot open the address', async () => {
+  it('survives a launcher that cannot open the address, and says so in the log', async () => {
+    debug.mockClear();
     launcher.canLaunch = false;
     await bloc.add(new OpenSiteEvent({ routeName: RouteNames.verifySiteScreen }));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(launcher.launched).toEqual([WEB_SITE]);
+    expect(logged(`Could not launch ${WEB_SITE}`)).toBe(true);
+  });
+
+  it('keeps the sending route on a password sign-in failure', async () => {
+    site.on('POST /v2/oauth/token', { status: 400, json: { error: 'invalid_grant' }, delayMs: 100 });
+    const signingIn = bloc.add(
+      new AccountAuthenticationEvent({ email: 'mona@nile.example', password: 'pw', site: siteModel(site.url), routeName: RouteNames.loginScreen }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    void bloc.add(new MakeSiteFieldValidEvent({ routeName: RouteNames.verifySiteScreen }));
+    await signingIn;
+    expect(seen()).toEqual([
+      'AccountLoadingState@loginScreen',
+      'SiteIdfFieldValidationIssueState@verifySiteScreen',
+      'AccountFailedAuthenticationState@loginScreen',
+    ]);
+  });
+
+  it('re-tags a QR sign-in result with the route current when it is emitted', async () => {
+    main.on('POST /api/mobile/verify_account', { json: { data: siteJson(site.url) } });
+    site.on('POST /v2/api/qr-login', { json: tokenJson('qr-tok'), delayMs: 100 });
+    const scanning = bloc.add(
+      new AccountVerifyQREvent({ qrCodeData: new QRCodeDataModel({ qr: 'scan-1', d: site.hostPort }), routeName: RouteNames.qrCodeScreen }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    void bloc.add(new MakeAccountEmailAndPasswordFieldsValidEvent({ routeName: RouteNames.loginScreen }));
+    await scanning;
+    expect(seen()).toEqual([
+      'AccountLoadingState@qrCodeScreen',
+      'AccountEmailPasswordFieldsValidationState@loginScreen',
+      'AccountAuthenticatedUsingQRCodeState@loginScreen',
+    ]);
   });
 });
 
