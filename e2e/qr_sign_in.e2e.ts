@@ -122,6 +122,14 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('go-to-settings')).toHaveText(ar.GO_TO_SETTINGS!);
       await expect(page.getByTestId('qr-screen')).toHaveCount(0);
       await shot(page, 'camera_prompt_ar');
+      // Once slid in, the prompt is a bar at the bottom: its half-black band holds the card and leaves the page above uncovered.
+      const bar = await page.getByTestId('settings-snack-bar').boundingBox();
+      const card = await page.locator('.settings-prompt__card').boundingBox();
+      expect(bar && card).toBeTruthy();
+      expect(bar!.y + bar!.height).toBeCloseTo(viewport.height, 0);
+      expect(bar!.y).toBeGreaterThan(viewport.height / 3);
+      expect(card!.y).toBeGreaterThanOrEqual(bar!.y);
+      await expect(page.getByTestId('settings-snack-bar')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
       // Still refused: going to the settings keeps the prompt.
       await page.getByTestId('go-to-settings').click();
       await page.waitForTimeout(500);
