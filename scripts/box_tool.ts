@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compareKeys } from '../src/box_store/box_key.ts';
-import { encodeFrame, replayFrames } from '../src/box_store/frame.ts';
+import { concatFrames, encodeFrame, replayFrames } from '../src/box_store/frame.ts';
 import { TypeRegistry } from '../src/box_store/type_registry.ts';
 import { DatabaseService } from '../src/services/database_service.ts';
 import { BoxJson, type JsonEntry } from './box_json.ts';
@@ -42,14 +42,7 @@ export function dumpBox(bytes: Uint8Array): DumpResult {
 export function writeBox(text: string): Uint8Array {
   const types = registry();
   const entries = json().parseEntries(text);
-  const parts = entries.map(({ key, value }) => encodeFrame(types, key, value));
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatFrames(entries.map(({ key, value }) => encodeFrame(types, key, value)));
 }
 
 function main(argv: string[]): number {

@@ -34,6 +34,17 @@ export function encodeFrame(registry: TypeRegistry, key: BoxKey, ...value: [] | 
   return bytes;
 }
 
+/** Frames laid end to end, as a data file holds them. */
+export function concatFrames(frames: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(frames.reduce((sum, frame) => sum + frame.length, 0));
+  let at = 0;
+  for (const frame of frames) {
+    out.set(frame, at);
+    at += frame.length;
+  }
+  return out;
+}
+
 export interface ReplayedFrame {
   readonly key: BoxKey;
   /** Absent for a deletion frame. */

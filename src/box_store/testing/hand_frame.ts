@@ -1,5 +1,6 @@
 // Frames written out byte by byte from the file format's rules, for tests on any platform.
 import { crc32 } from '../crc32.ts';
+import { concatFrames } from '../frame.ts';
 import type { BoxKey } from '../box_key.ts';
 
 /** A frame built byte by byte from the format's rules, independent of the store's encoder. */
@@ -18,11 +19,5 @@ export function handFrame(key: BoxKey, value?: Uint8Array): Uint8Array {
 }
 
 export function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatFrames(parts);
 }
