@@ -212,7 +212,7 @@ describe('the stored account', () => {
   ])('picks %s as the last used account', async (_name, times, expected) => {
     for (const [index, id] of ['A', 'B', 'C'].entries()) {
       const time = times[index];
-      await database.putDataWithKey(ACCOUNTS_BOX, account(site.url, { id, lastTimeUsed: time ? new Date(time) : null }), `key-${id}`);
+      await database.putDataWithKey(ACCOUNTS_BOX, account(site.url, { id, lastTimeUsed: time ? new Date(time) : undefined }), `key-${id}`);
     }
     expect((await repository.getLastUsedAccount())?.id).toBe(expected);
   });
