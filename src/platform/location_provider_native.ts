@@ -1,6 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { GeoPosition, LocationPermission, LocationProvider } from './location_provider';
-import { toLocationPermission } from './location_provider_web';
+import { currentGeoPosition, toLocationPermission } from './location_provider_web';
 
 // Phone location through the Capacitor plug-in. The plug-in reports a switched-off location service
 // by failing the permission check with a message that says so.
@@ -25,12 +25,7 @@ export class NativeLocationProvider implements LocationProvider {
     return toLocationPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
 
-  async getCurrentPosition(): Promise<GeoPosition> {
-    const position = await Geolocation.getCurrentPosition();
-    return {
-      latitude: position.coords.latitude,
-      longitude: position.coords.longitude,
-      accuracy: position.coords.accuracy,
-    };
+  getCurrentPosition(): Promise<GeoPosition> {
+    return currentGeoPosition();
   }
 }

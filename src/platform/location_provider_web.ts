@@ -16,6 +16,16 @@ export function toLocationPermission(state: PermissionStatus['location'] | undef
   }
 }
 
+/** The plug-in's current position with its default settings, in the app's terms (web and phones). */
+export async function currentGeoPosition(): Promise<GeoPosition> {
+  const position = await Geolocation.getCurrentPosition();
+  return {
+    latitude: position.coords.latitude,
+    longitude: position.coords.longitude,
+    accuracy: position.coords.accuracy,
+  };
+}
+
 export class WebLocationProvider implements LocationProvider {
   async isLocationServiceEnabled(): Promise<boolean> {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
@@ -41,12 +51,7 @@ export class WebLocationProvider implements LocationProvider {
     }
   }
 
-  async getCurrentPosition(): Promise<GeoPosition> {
-    const position = await Geolocation.getCurrentPosition();
-    return {
-      latitude: position.coords.latitude,
-      longitude: position.coords.longitude,
-      accuracy: position.coords.accuracy,
-    };
+  getCurrentPosition(): Promise<GeoPosition> {
+    return currentGeoPosition();
   }
 }
