@@ -168,6 +168,33 @@ describe('LogMyAttendanceScreen', () => {
     expect([logoBox.style.width, logoBox.style.height]).toEqual(['55px', '20px']);
   });
 
+  it.each([
+    ['a phone held upright', 390, 844, 'portrait', false],
+    ['a phone turned sideways', 844, 390, 'landscape', false],
+    ['a tablet upright', 820, 1180, 'portrait', true],
+    ['a tablet turned sideways', 1180, 820, 'landscape', true],
+  ] as const)('on %s picks the arrangement of its orientation', (_name, width, height, orientation, isLarge) => {
+    ScreenInfoKeeper.isLargeScreen = isLarge;
+    ScreenInfoKeeper.orientation = orientation;
+    ScreenInfoKeeper.measure({ width, height });
+    renderScreen();
+    deliver(accountBloc, fetched(attendance({ photo: 'https://nile.example/p/mona.png' })));
+    const row = screen.queryByTestId('lma-landscape-row');
+    expect(row !== null).toBe(orientation === 'landscape');
+    const side = `${isLarge ? 150 : 120}px`;
+    const photo = screen.getByTestId('lma-employee-photo');
+    expect([photo.style.width, photo.style.height]).toEqual([side, side]);
+    expect(screen.getByTestId('clock').style.fontSize).toBe(isLarge ? '41px' : '32px');
+    if (row) {
+      expect(screen.getByTestId('lma-photo-space').style.width).toBe('35px');
+      expect(screen.getByTestId('date-widget').style.fontSize).toBe('21px');
+    } else {
+      expect(screen.getByTestId('lma-clock-block').style.height).toBe(isLarge ? '81px' : '69px');
+      expect(screen.getByTestId('date-widget').style.fontSize).toBe(isLarge ? '21px' : '16px');
+    }
+    expect(screen.getByTestId('lma-body').style.height).toBe(`${height - (isLarge ? 180 : 76) - 132}px`);
+  });
+
   it('logs at once without a restriction record, and opens the dialog with one', () => {
     renderScreen();
     const data = attendance();

@@ -247,40 +247,21 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
   if (showAccountLoading) logMessage('Loading from log my attendance screen');
   const showSigning = (attendanceState as AttendanceState).isSigning;
 
-  // Small screens are held in portrait; a small window turned sideways keeps the portrait body.
-  const body = ScreenInfoKeeper.isLandscape && isLarge ? (
-    <LandscapeBody
-      data={data}
-      isLarge={isLarge}
-      screenWidth={screenSize.width}
-      tr={tr}
-      button={
-        <LogMyAttendanceButton
-          restrictions={data.restrictions}
-          attendanceBloc={attendanceBloc}
-          oAuth={oAuth}
-          site={site}
-          attendanceResponse={data.attendanceResponse}
-          onTap={onLogTapped}
-        />
-      }
+  const button = (
+    <LogMyAttendanceButton
+      restrictions={data.restrictions}
+      attendanceBloc={attendanceBloc}
+      oAuth={oAuth}
+      site={site}
+      attendanceResponse={data.attendanceResponse}
+      onTap={onLogTapped}
     />
+  );
+  // The window's orientation picks the arrangement (phones are normally held in portrait).
+  const body = ScreenInfoKeeper.isLandscape ? (
+    <LandscapeBody data={data} isLarge={isLarge} screenWidth={screenSize.width} tr={tr} button={button} />
   ) : (
-    <PortraitBody
-      data={data}
-      isLarge={isLarge}
-      tr={tr}
-      button={
-        <LogMyAttendanceButton
-          restrictions={data.restrictions}
-          attendanceBloc={attendanceBloc}
-          oAuth={oAuth}
-          site={site}
-          attendanceResponse={data.attendanceResponse}
-          onTap={onLogTapped}
-        />
-      }
-    />
+    <PortraitBody data={data} isLarge={isLarge} tr={tr} button={button} />
   );
 
   return (
