@@ -15,10 +15,10 @@ import type { SiteModel } from '../models/site_model';
 import { RouteNames, Routes } from '../navigation/routes';
 import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
 import { CustomTextField } from '../widgets/custom_text_field';
-import { DecoratedTextIconButton } from '../widgets/decorated_text_icon_button';
 import { FieldErrorLine } from '../widgets/field_error_line';
 import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
 import { MdiIcon } from '../widgets/mdi_icon';
+import { SignInActionButton } from '../widgets/sign_in_action_button';
 import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
 import { SiteSummaryRow, SiteSummaryTexts } from '../widgets/site_summary';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
@@ -91,11 +91,8 @@ function ForgotPasswordBody({ site }: { site: SiteModel }) {
             onChanged={hasError ? onEmailChanged : null}
           />
           <FieldErrorLine testId="reset-email-field-error" message={hasError ? tr(emailErrorKey(_emailTextFieldValidityStatus)) : null} />
-          <DecoratedTextIconButton
+          <SignInActionButton
             testId="send-reset-email-button"
-            width="100%"
-            height={50}
-            radius={3}
             color={loading ? '#EBF5FF' : '#1877F2'}
             text={tr('SEND_RESET_EMAIL')}
             textStyle={{ fontSize: 16, color: '#FFFFFF' }}

@@ -1,4 +1,4 @@
-import { mdiLogin, mdiQrcode } from '@mdi/js';
+import { mdiLogin } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountAuthenticationEvent, MakeAccountEmailAndPasswordFieldsValidEvent } from '../blocs/account_bloc/account_event';
@@ -17,14 +17,13 @@ import type { SiteModel } from '../models/site_model';
 import { RouteNames, Routes } from '../navigation/routes';
 import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
 import { CustomTextField } from '../widgets/custom_text_field';
-import { DecoratedTextIconButton } from '../widgets/decorated_text_icon_button';
 import { FieldErrorLine } from '../widgets/field_error_line';
 import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
 import { MdiIcon } from '../widgets/mdi_icon';
+import { ScanQrCodeButton, SignInActionButton } from '../widgets/sign_in_action_button';
 import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
 import { SiteSummaryRow, SiteSummaryTexts } from '../widgets/site_summary';
 import { SnackBarHost } from '../widgets/snack_bar_host';
-import { useOpenQrScreen } from '../widgets/use_camera_gate';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { emailErrorKey, fillSiteSubdomain } from './sign_in_texts';
 import './sign_in_screens.css';
@@ -53,7 +52,6 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
   const emailFocus = useRef<HTMLInputElement | null>(null);
   const passwordFocus = useRef<HTMLInputElement | null>(null);
   const showToast = useCorvixToast();
-  const openQrScreen = useOpenQrScreen();
 
   logMessage(`LoginScreen | accountState: ${String(state)}`);
   const validation = state instanceof AccountEmailPasswordFieldsValidationState ? state : null;
@@ -155,11 +153,8 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
             </button>
           </div>
           <div style={{ height: 16 }} />
-          <DecoratedTextIconButton
+          <SignInActionButton
             testId="login-button"
-            width="100%"
-            height={50}
-            radius={3}
             color="#1877F2"
             text={tr('NEXT')}
             textStyle={{ fontSize: 15, color: '#FFFFFF' }}
@@ -170,17 +165,7 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
             }}
           />
           <div style={{ height: 16 }} />
-          <DecoratedTextIconButton
-            testId="scan-qr-button"
-            width="100%"
-            height={50}
-            radius={3}
-            color="#000000"
-            text={tr('SCAN_QR_CODE')}
-            textStyle={{ fontSize: 15, color: '#FFFFFF' }}
-            icon={<MdiIcon path={mdiQrcode} size={19} color="#FFFFFF" />}
-            onTap={openQrScreen}
-          />
+          <ScanQrCodeButton />
         </SignInCard>
         <div style={{ height: 60 }} />
       </div>

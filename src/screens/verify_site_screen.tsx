@@ -1,4 +1,4 @@
-import { mdiArrowRight, mdiQrcode } from '@mdi/js';
+import { mdiArrowRight } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { MakeSiteFieldValidEvent, OpenSiteEvent, SiteVerifyEvent } from '../blocs/account_bloc/account_event';
@@ -12,12 +12,11 @@ import { CorvixNetworkingException } from '../networking/corvix_networking_excep
 import { RouteNames, Routes } from '../navigation/routes';
 import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
 import { CustomTextField } from '../widgets/custom_text_field';
-import { DecoratedTextIconButton } from '../widgets/decorated_text_icon_button';
 import { FieldErrorLine } from '../widgets/field_error_line';
 import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
 import { MdiIcon } from '../widgets/mdi_icon';
+import { ScanQrCodeButton, SignInActionButton } from '../widgets/sign_in_action_button';
 import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
-import { useOpenQrScreen } from '../widgets/use_camera_gate';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import './sign_in_screens.css';
 
@@ -39,7 +38,6 @@ export function VerifySiteScreen() {
   const [siteText, setSiteText] = useState('');
   const siteFocus = useRef<HTMLInputElement | null>(null);
   const showToast = useCorvixToast();
-  const openQrScreen = useOpenQrScreen();
 
   useEffect(() => {
     navigator.setRefusesBack(entry, true);
@@ -89,11 +87,8 @@ export function VerifySiteScreen() {
             onChanged={hasError ? onChanged : null}
           />
           <FieldErrorLine testId="site-field-error" message={hasError ? tr('ID_TEXT_FIELD_ERROR') : null} />
-          <DecoratedTextIconButton
+          <SignInActionButton
             testId="next-button"
-            width="100%"
-            height={50}
-            radius={3}
             color="#1877F2"
             text={tr('NEXT')}
             textStyle={{ fontSize: 16, color: '#FFFFFF' }}
@@ -101,17 +96,7 @@ export function VerifySiteScreen() {
             onTap={() => onSubmit(siteText)}
           />
           <div style={{ height: 16 }} />
-          <DecoratedTextIconButton
-            testId="scan-qr-button"
-            width="100%"
-            height={50}
-            radius={3}
-            color="#000000"
-            text={tr('SCAN_QR_CODE')}
-            textStyle={{ fontSize: 15, color: '#FFFFFF' }}
-            icon={<MdiIcon path={mdiQrcode} size={19} color="#FFFFFF" />}
-            onTap={openQrScreen}
-          />
+          <ScanQrCodeButton />
         </SignInCard>
         <div style={{ height: 40 }} />
         <div className="sign-in-credit" data-testid="credit-line">
