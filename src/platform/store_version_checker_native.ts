@@ -5,6 +5,7 @@ import {
   type StoreVersionCheckerFactory,
   type StoreVersionCheckerSettings,
 } from './store_version_checker';
+import { deviceLanguageCode } from './store_version_checker_web';
 
 // Phones ask their own store (Play Store on Android, App Store on iOS) through the app-update plug-in.
 
@@ -29,8 +30,7 @@ export class NativeStoreVersionCheckerFactory implements StoreVersionCheckerFact
   constructor(private readonly appName = 'Attendance App') {}
 
   get systemLanguageCode(): string | null {
-    const language = typeof navigator === 'undefined' ? '' : (navigator.language ?? '');
-    return language === '' ? null : language.split('-')[0]!.toLowerCase();
+    return deviceLanguageCode();
   }
 
   create(settings: StoreVersionCheckerSettings) {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { version as packageVersion } from '../../package.json';
 import { ScriptedHttpServer } from '../testing/scripted_http_server';
 import type { StoreVersionCheckerSettings } from './store_version_checker';
-import { WebStoreVersionCheckerFactory } from './store_version_checker_web';
+import { deviceLanguageCode, WebStoreVersionCheckerFactory } from './store_version_checker_web';
 
 const server = new ScriptedHttpServer();
 const settings: StoreVersionCheckerSettings = {
@@ -44,5 +44,21 @@ describe('WebStoreVersionCheckerFactory', () => {
     server.on('GET /store/version', { status: 503, text: 'down' });
     const checker = new WebStoreVersionCheckerFactory(`${server.url}/store/version`).create(settings);
     await expect(checker.initialize()).rejects.toThrow(/503/);
+  });
+});
+
+describe('deviceLanguageCode', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['de-AT', 'de'],
+    ['AR', 'ar'],
+    ['', null],
+  ])('of the device language %j is %j', (language, code) => {
+    vi.stubGlobal('navigator', { language });
+    expect(deviceLanguageCode()).toBe(code);
+    expect(new WebStoreVersionCheckerFactory('http://127.0.0.1:1/v').systemLanguageCode).toBe(code);
   });
 });

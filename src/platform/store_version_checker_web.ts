@@ -31,6 +31,12 @@ class WebStoreVersionChecker extends BaseStoreVersionChecker {
   }
 }
 
+/** The device's language code ("de" of "de-AT"), or null when the device gives none. */
+export function deviceLanguageCode(): string | null {
+  const language = typeof navigator === 'undefined' ? '' : (navigator.language ?? '');
+  return language === '' ? null : language.split('-')[0]!.toLowerCase();
+}
+
 export class WebStoreVersionCheckerFactory implements StoreVersionCheckerFactory {
   readonly platform = 'web' as const;
 
@@ -42,8 +48,7 @@ export class WebStoreVersionCheckerFactory implements StoreVersionCheckerFactory
   ) {}
 
   get systemLanguageCode(): string | null {
-    const language = typeof navigator === 'undefined' ? '' : (navigator.language ?? '');
-    return language === '' ? null : language.split('-')[0]!.toLowerCase();
+    return deviceLanguageCode();
   }
 
   create(settings: StoreVersionCheckerSettings) {
