@@ -74,6 +74,8 @@ async function handle(req: IncomingMessage, res: ServerResponse, body: Buffer) {
     case '/no-content':
       res.writeHead(204);
       return res.end();
+    case '/empty-json':
+      return send(res, status, 'application/json', '');
     case '/redirect': {
       const left = Number(url.searchParams.get('left'));
       if (left <= 0) return send(res, 200, 'application/json', '{"arrived":true}');
@@ -178,6 +180,13 @@ describe('CorvixApiClient.fetchApi', () => {
     const reply = await client().fetchApi({}, `${base}/no-content`);
     expect(reply.statusCode).toBe(204);
     expect(reply.data).toBe('');
+  });
+
+  it('reads an empty body that claims JSON as empty text, on success and on failure alike', async () => {
+    const reply = await client().fetchApi({}, `${base}/empty-json`);
+    expect([reply.statusCode, reply.data]).toEqual([200, '']);
+    const error = await failure(client().fetchApi({}, `${base}/empty-json?status=401`));
+    expect([error.statusCode, error.response?.data]).toEqual([401, '']);
   });
 
   it.each([400, 401, 404, 500])('throws a %i reply with its decoded body and the "null response" cause', async (status) => {
