@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from '../flavouring/app_settings';
 import { CorvixApiClient } from './corvix_api_client';
 import { curlCommand, installFailedRequestLogger, installRequestResponseLogger } from './http_logging_hooks';
 import { buildFormData, MultipartFile } from './multipart_file';
@@ -110,5 +111,22 @@ describe('failed-request logger', () => {
     expect(logged).toContain(`-H 'X-Site: acme' `);
     expect(logged).toContain(`-X GET '${base}/malformed'`);
     spy.mockRestore();
+  });
+});
+
+describe('both hooks in a release build', () => {
+  it('write nothing to the console, for a success or a failure', async () => {
+    const spy = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const wasProduction = AppSettings.isProduction;
+    AppSettings.isProduction = true;
+    try {
+      const api = new CorvixApiClient(axios.create());
+      await api.fetchApi({}, `${base}/fine`);
+      await expect(api.submitData(`${base}/fail`, { data: { id: '1' } })).rejects.toMatchObject({ statusCode: 422 });
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      AppSettings.isProduction = wasProduction;
+      spy.mockRestore();
+    }
   });
 });
