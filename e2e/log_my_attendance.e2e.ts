@@ -164,6 +164,33 @@ test.describe('home screen on a phone', () => {
   });
 });
 
+test.describe('home screen on a phone turned sideways', () => {
+  test.use({ viewport: PHONE });
+
+  test('switches to the row arrangement in place, and back', async ({ page }) => {
+    await signIn(page, 'delta');
+    await expect(page.getByTestId('lma-landscape-row')).toHaveCount(0);
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    const row = page.getByTestId('lma-landscape-row');
+    await expect(row).toBeVisible();
+    await expect(row.getByTestId('clock')).toBeVisible();
+    await expect(row.getByTestId('lma-latest-log')).toContainText(ar.LATEST_LOG);
+    await saveScreenshot(page, 'home_phone_landscape_ar');
+    await switchLanguageFromMenu(page);
+    await expect(page.getByTestId('lma-greeting')).toContainText(en.HELLO);
+    await saveScreenshot(page, 'home_phone_landscape_en');
+    // The body does not fit the short window: it scrolls to the log button.
+    const button = page.getByTestId('log-my-attendance-button');
+    await expect(button).not.toBeInViewport({ ratio: 1 });
+    await page.mouse.move(PHONE.height / 2, PHONE.width / 2);
+    await page.mouse.wheel(0, 600);
+    await expect(button).toBeInViewport({ ratio: 1 });
+    await page.setViewportSize(PHONE);
+    await expect(page.getByTestId('lma-landscape-row')).toHaveCount(0);
+    await expect(page.getByTestId('lma-clock-block')).toBeVisible();
+  });
+});
+
 test.describe('home screen on a tablet', () => {
   test.use({ viewport: TABLET });
 
