@@ -291,6 +291,22 @@ describe('RestrictionsDialog', () => {
     expect(camera.isDisposed).toBe(true);
   });
 
+  it.each([
+    [390, 844, 374, 755],
+    [820, 1180, 600, 755],
+    [1180, 820, 600, 755],
+    [360, 640, 344, 624],
+  ])('in a %i x %i window the frame is %i x %i and the sheet ends with it', (width, height, frameWidth, frameHeight) => {
+    ScreenInfoKeeper.measure({ width, height });
+    renderDialog();
+    const frame = screen.getByTestId('restrictions-dialog');
+    expect([frame.style.width, frame.style.height]).toEqual([`${frameWidth}px`, `${frameHeight}px`]);
+    // The sheet starts 100 below the frame's top, so CONFIRM at its foot stays inside the frame.
+    const sheet = frame.querySelector<HTMLElement>('.restrictions-dialog-sheet');
+    expect(sheet?.style.height).toBe(`${frameHeight - 100}px`);
+    expect(screen.getByTestId('loading-wheel').style.height).toBe(`${frameHeight / 2}px`);
+  });
+
   it('without the camera shows the person icon, the name and CONFIRM', () => {
     renderDialog();
     deliver(new AttendanceState({ isLoading: false, attendanceRestrictionsList: [] }));
