@@ -2,7 +2,7 @@
 // The pulsing log button: its sizes, colours and taps.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
@@ -84,6 +84,26 @@ describe('LogMyAttendanceButton', () => {
     expect([button.style.height, button.textContent]).toEqual(['119px', texts.LOG_MY_ATTENDANCE]);
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('pulses once a second from the moment it shows, with or without data, until it is removed', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const { unmount } = renderButton(undefined, () => undefined);
+      const button = screen.getByTestId('log-my-attendance-button');
+      const ringAfter = (milliseconds: number) => {
+        act(() => vi.advanceTimersByTime(milliseconds));
+        return button.style.boxShadow;
+      };
+      expect(ringAfter(256)).toBe(pulseShadow(0.256));
+      expect(ringAfter(496)).toBe(pulseShadow(0.752));
+      // The next second starts again from a ring at the button's edge.
+      expect(ringAfter(304)).toBe(pulseShadow(0.056));
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is taller with a larger text on a large screen', () => {

@@ -23,11 +23,6 @@ export interface LogMyAttendanceButtonProps {
 /** Length of one pulse: a light ring grows out of the button and fades, once a second. */
 const pulseMilliseconds = 1000;
 
-/** The ease-in-out curve over the animation value. */
-function easeInOut(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
-
 /** The pulse ring at animation value `v` (0 to 1): spread 20 × v, opacity 1 − v. */
 export function pulseShadow(v: number): string {
   return `0 0 0 ${20 * v}px rgba(143, 186, 251, ${1 - v})`;
@@ -44,12 +39,11 @@ export function LogMyAttendanceButton({ attendanceResponse, onTap }: LogMyAttend
   const [value, setValue] = useState(0);
   const frame = useRef<number | null>(null);
 
-  // The animation controller: repeats from 0 to 1 every second while the button is shown.
+  // The animation controller: its value runs from 0 to 1 every second while the button is shown.
   useEffect(() => {
     const start = performance.now();
     const step = (now: number) => {
-      const t = ((now - start) % pulseMilliseconds) / pulseMilliseconds;
-      setValue(easeInOut(t));
+      setValue(((now - start) % pulseMilliseconds) / pulseMilliseconds);
       frame.current = requestAnimationFrame(step);
     };
     frame.current = requestAnimationFrame(step);
