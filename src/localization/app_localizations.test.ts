@@ -58,10 +58,18 @@ describe('Arabic texts', () => {
     const ar = JSON.parse(await reader('assets/localization_files/ar.json'));
     const en = JSON.parse(await reader('assets/localization_files/en.json'));
     const sameAsEnglish = KEYS.filter((key) => ar[key] === en[key]);
-    expect(sameAsEnglish).toEqual(['ARABIC', 'ENGLISH']);
+    expect(sameAsEnglish).toEqual(['EN', 'ARABIC', 'ENGLISH']);
     const arabicScript = /[\u0600-\u06FF]/;
     const withoutArabic = KEYS.filter((key) => !arabicScript.test(ar[key]));
     expect(withoutArabic).toEqual(['EN', 'ENGLISH']);
+  });
+});
+
+describe('language switch labels', () => {
+  // The switch is a 50-wide square with 15-point text: a whole language name does not fit.
+  it.each(['en', 'ar'])('fit the switch in %s', async (code) => {
+    const file = JSON.parse(await reader(`assets/localization_files/${code}.json`));
+    for (const key of ['AR', 'EN']) expect([...file[key]].length, key).toBeLessThanOrEqual(4);
   });
 });
 
