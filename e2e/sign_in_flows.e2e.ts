@@ -265,9 +265,14 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('send-reset-email-button')).toHaveCSS('background-color', 'rgb(235, 245, 255)');
       await expect(toastMessage(page)).toHaveText(ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY!);
       await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'success');
-      await shot(page, 'forgot_password_success_ar');
+      // The page pops itself half a second after the toast: the picture is taken before that.
+      await page.waitForTimeout(260);
+      await saveScreenshot(page, `sign_in_${sizeName}_forgot_password_success_ar`);
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
+      // The toast belonged to the app's host; the login page has its own, so it is not carried over
+      // (it would otherwise stay for the rest of its 5 seconds).
+      await expect(page.getByTestId('corvix-toast')).toHaveCount(0, { timeout: 1000 });
       await expect(page.getByTestId('email-field')).toHaveValue('someone@nile.attendance.local');
       await expect(page.getByTestId('password-field')).toHaveValue('typed');
       expect(await control.passwordResets()).toHaveLength(1);

@@ -21,6 +21,9 @@ import './my_app.css';
 
 export const APP_TITLE = 'Attendance App';
 
+/** Pages that put a toast host of their own around themselves; the app's host draws nothing over them. */
+const ROUTES_WITH_OWN_TOAST_HOST: readonly string[] = [RouteNames.loginScreen, RouteNames.logMyAttendanceScreen];
+
 // The QR screen (camera, decoder) and the attendance screen (camera, face detection) load on first use.
 const QRCodeScanningScreen = lazy(async () => ({ default: (await import('./qr_code_scanning_screen')).QRCodeScanningScreen }));
 const LogMyAttendanceScreen = lazy(async () => ({ default: (await import('./log_my_attendance_screen')).LogMyAttendanceScreen }));
@@ -110,7 +113,7 @@ export function MyApp({ shell, display, localizationsDelegate }: MyAppProps) {
           isLargeScreen={ScreenInfoKeeper.isLargeScreen}
           isLandscape={ScreenInfoKeeper.isLandscape}
           child={
-            <SnackBarHost testId="app-toast-host">
+            <SnackBarHost testId="app-toast-host" drawn={!ROUTES_WITH_OWN_TOAST_HOST.includes(top.name)}>
               {stack.map((entry) => (
                 <div
                   key={entry.key}

@@ -121,4 +121,31 @@ describe('SnackBarHost', () => {
     expect(screen.getByTestId('snack-bar').textContent).toBe('prompt');
     vi.useRealTimers();
   });
+
+  it('draws nothing while a page with its own host is on top, and its bar times out all the same', () => {
+    vi.useFakeTimers();
+    let api: SnackBarApi | undefined;
+    function Grab() {
+      api = useSnackBar();
+      return null;
+    }
+    const view = (drawn: boolean) => (
+      <SnackBarHost drawn={drawn}>
+        <Grab />
+      </SnackBarHost>
+    );
+    const { rerender } = render(view(true));
+    act(() => api!.show({ content: 'sent', durationMs: 5000 }));
+    expect(screen.getByTestId('snack-bar').textContent).toBe('sent');
+    rerender(view(false));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    act(() => vi.advanceTimersByTime(2000));
+    rerender(view(true));
+    expect(screen.getByTestId('snack-bar').textContent).toBe('sent');
+    rerender(view(false));
+    act(() => vi.advanceTimersByTime(3000));
+    rerender(view(true));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    vi.useRealTimers();
+  });
 });

@@ -29,7 +29,19 @@ const SnackBarContext = createContext<SnackBarApi | null>(null);
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** The toast host of a page: bottom bars shown one at a time over the page below it. */
-export function SnackBarHost({ children, testId }: { children?: ReactNode; testId?: string }) {
+export function SnackBarHost({
+  children,
+  testId,
+  drawn = true,
+}: {
+  children?: ReactNode;
+  testId?: string;
+  /**
+   * False while the page on top has a toast host of its own: this host's bar then has no page to be
+   * drawn on. It keeps its place and its time, so it is neither carried over nor shown again later.
+   */
+  drawn?: boolean;
+}) {
   const [queue, setQueue] = useState<Shown[]>([]);
   const nextId = useRef(1);
   const show = useCallback((request: SnackBarRequest) => {
@@ -50,7 +62,7 @@ export function SnackBarHost({ children, testId }: { children?: ReactNode; testI
     <SnackBarContext.Provider value={api}>
       <div className="snack-bar-host" data-testid={testId}>
         {children}
-        {current && (
+        {current && drawn && (
           <div
             key={current.id}
             className={current.floating ? 'snack-bar snack-bar--floating' : 'snack-bar'}
