@@ -143,6 +143,23 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
     });
 
+    test('in the credit line only the domain opens the web site', async ({ page, localService }) => {
+      await openVerifySite(page);
+      const credit = page.getByTestId('credit-line');
+      await expect(credit).toContainText(ar.POWERED_BY!);
+      let popups = 0;
+      page.on('popup', () => (popups += 1));
+      await credit.getByText(ar.TRY_NOW!).click();
+      await page.waitForTimeout(500);
+      expect(popups).toBe(0);
+      const opened = page.waitForEvent('popup');
+      await page.getByTestId('open-site-link').click();
+      const site = await opened;
+      await site.waitForLoadState('commit');
+      expect(site.url()).toBe(`${localService.mainUrl}/`);
+      expect(popups).toBe(1);
+    });
+
     test('the loading overlay covers the page and takes the taps while a lookup runs', async ({ page, control }) => {
       await openVerifySite(page);
       await control.slowNext(1500, { path: '/api/mobile/verify_account' });
