@@ -355,6 +355,35 @@ describe('the sign gate', () => {
     expect(takeRequests()).toHaveLength(0);
   });
 
+  // Two reasons at once: the one checked first is reported.
+  const precedenceCases: [string, RestrictionFlags, Record<string, unknown>, () => Promise<void> | void, string][] = [
+    ['an owner without permission', {}, { user_type: 'owner', is_allow_to_take_his_own_attendance: false }, () => undefined, 'ADMIN_CANNOT_SIGN_ERROR'],
+    ['no permission and an inactive module', {}, { is_allow_to_take_his_own_attendance: false, is_active_hr_plugin_attendance: false }, () => undefined, 'ACCOUNT_DOES_NOT_HAVE_LOG_ATTENDANCE_PERMISSION'],
+    ['an inactive module and no face', {}, { is_active_hr_plugin_attendance: false }, () => bloc.add(new HumanFaceDetected({ facesCount: 0 })), 'Plugin_NOT_ACTIVE_ERROR'],
+    ['no face and an unlisted IP', { ip: 'required' }, {}, async () => {
+      ipLookup.address = '198.51.100.1';
+      await bloc.add(new HumanFaceDetected({ facesCount: 0 }));
+    }, 'NO_FACES_DETECTED'],
+    ['an owner and an unlisted IP', { ip: 'required' }, { user_type: 'owner' }, () => void (ipLookup.address = '198.51.100.1'), 'ADMIN_CANNOT_SIGN_ERROR'],
+    ['an unlisted IP and a position out of range', { ip: 'required', location: 'required' }, {}, () => {
+      ipLookup.address = '198.51.100.1';
+      provider.position = north(5000);
+    }, 'IP_NOT_ALLOWED'],
+    ['no position and no photo', { location: 'required', camera: 'required' }, {}, () => void (provider.serviceEnabled = false), 'LOCATION_NOT_DETECTED'],
+    ['a position out of range and no photo', { location: 'required', camera: 'required' }, {}, () => void (provider.position = north(5000)), 'LOCATION_NOT_ALLOWED'],
+  ];
+  it.each(precedenceCases)('with %s reports the first reason', async (_name, flags, overrides, arrange, key) => {
+    const debug = vi.mocked(console.debug);
+    await arrange();
+    serveRestriction(flags);
+    await open();
+    debug.mockClear();
+    await sign({ attendanceData: data(overrides) });
+    expect(failureKeys()).toEqual(['', key]);
+    expect(debug.mock.calls.some((call) => String(call[0]).includes(`fail msg here: ${key}`))).toBe(true);
+    expect(takeRequests()).toHaveLength(0);
+  });
+
   it('blocks a photo in which no face was found', async () => {
     serveRestriction({ camera: 'optional' });
     await open();
