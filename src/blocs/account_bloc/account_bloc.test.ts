@@ -293,6 +293,11 @@ describe('QR sign-in', () => {
     ['"error_type" inactive_user', { status: 400, json: { error_type: 'inactive_user' } }, 'USER_IS_DEACTIVATED'],
     ['only an "error" member', { status: 400, json: { error: 'inactive_user' } }, 'CONNECTION_ERROR_MESSAGE_01'],
     ['"error_type" invalid_grant', { status: 400, json: { error_type: 'invalid_grant' } }, 'QR_CODE_IS_NOT_VALID'],
+    ['"error_type" inactive_employee', { status: 400, json: { error_type: 'inactive_employee' } }, 'EMPLOYEE_IS_DEACTIVATED'],
+    ['"error_type" user_cannot_access_system', { status: 400, json: { error_type: 'user_cannot_access_system' } }, 'ACCOUNT_CANNOT_ACCESS_SYSTEM'],
+    ['"error_type" client_cannot_access', { status: 400, json: { error_type: 'client_cannot_access' } }, 'CLIENT_CANNOT_ACCESS'],
+    ['"error_type" connection', { status: 400, json: { error_type: 'connection' } }, 'CONNECTION_ERROR_MESSAGE_01'],
+    ['a body that is not an object', { status: 400, json: ['inactive_user'] }, 'CONNECTION_ERROR_MESSAGE_01'],
   ])('a refusal with %s gives %s', async (_name, reply, key) => {
     main.on('POST /api/mobile/verify_account', { json: { data: siteJson(site.url) } });
     site.on('POST /v2/api/qr-login', reply);
