@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 // The home screen's own logic, driven by scripted state machines: what it takes from the account
 // states, which events it sends, and that it reacts only while it is the route on screen.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
@@ -32,7 +30,6 @@ import { LanguageSelectedEvent } from '../blocs/language/language_event';
 import { LanguageState } from '../blocs/language/language_state';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import { Flavor, FlavorConfig, FlavorValues } from '../flavouring/flavor_config';
-import { AppLocalizations } from '../localization/app_localizations';
 import { CorvixToastTypeEnum } from '../misc/corvix_toast_type_enum';
 import { AttendanceResponse } from '../models/attendance_response';
 import { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
@@ -43,8 +40,9 @@ import { appRouteTable } from '../navigation/app_route_table';
 import { Routes } from '../navigation/routes';
 import { LocalizationService } from '../services/localization_service';
 import { account, attendanceJson, restrictionJson } from '../testing/account_fixtures';
+import { englishTexts as texts, WithEnglishTexts } from '../testing/english_texts';
 import { ScriptedBloc } from '../testing/scripted_bloc';
-import { AppShellProvider, LanguageProvider, type AppShell } from '../widgets/app_shell_context';
+import { AppShellProvider, type AppShell } from '../widgets/app_shell_context';
 import { attendanceRefreshMilliseconds, LogMyAttendanceScreen } from './log_my_attendance_screen';
 
 // Pictures are not downloaded here: the placeholder stands in for a picture that has an address.
@@ -58,9 +56,6 @@ function deliver<S>(bloc: ScriptedBloc<S>, state: S): void {
   act(() => bloc.deliver(state));
 }
 
-const texts = JSON.parse(
-  readFileSync(join(__dirname, '..', '..', 'public/assets/localization_files/en.json'), 'utf8'),
-) as Record<string, string>;
 const SITE_URL = 'https://nile.example';
 const oAuth = account(SITE_URL);
 const site = new SiteModel({ id: '1001', subdomain: 'nile', businessName: 'Nile Trading Co.', url: SITE_URL });
@@ -85,13 +80,12 @@ function renderScreen(args = new LogMyAttendanceScreenArgsModel({ account: oAuth
     navigator,
     ports: { pageDocument: { blurActiveElement: vi.fn(), setLanguage: vi.fn(), setTitle: vi.fn() } },
   } as unknown as AppShell;
-  const localizations = new AppLocalizations('en', new Map(Object.entries(texts)));
   return render(
     <BlocRegistryProvider registry={registry}>
       <AppShellProvider value={shell}>
-        <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>
+        <WithEnglishTexts>
           <LogMyAttendanceScreen args={args} />
-        </LanguageProvider>
+        </WithEnglishTexts>
       </AppShellProvider>
     </BlocRegistryProvider>,
   );

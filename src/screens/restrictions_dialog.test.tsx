@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 // The restrictions dialog's own logic, driven by a scripted attendance machine and a fake camera:
 // what CONFIRM sends, the camera's life, CAPTURE, the no-face warning and closing on an outcome.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
@@ -21,7 +19,6 @@ import { ItemState, RestrictionItem } from '../blocs/attendance_bloc/restriction
 import { BlocRegistryProvider } from '../blocs/core/bloc_react';
 import { BlocRegistry } from '../blocs/core/bloc_registry';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
-import { AppLocalizations } from '../localization/app_localizations';
 import { AttendanceResponse } from '../models/attendance_response';
 import { AppNavigator } from '../navigation/app_navigator';
 import { appRouteTable } from '../navigation/app_route_table';
@@ -30,13 +27,11 @@ import type { GeoPosition } from '../platform/location_provider';
 import { account, attendanceJson } from '../testing/account_fixtures';
 import { FRONT_CAMERA, FakeCameraController } from '../testing/fake_camera';
 import { fakeFaceDetectorFactory } from '../testing/fake_face_detector';
+import { englishTexts as texts, WithEnglishTexts } from '../testing/english_texts';
 import { ScriptedBloc } from '../testing/scripted_bloc';
-import { AppShellProvider, LanguageProvider, type AppShell } from '../widgets/app_shell_context';
+import { AppShellProvider, type AppShell } from '../widgets/app_shell_context';
 import { buildLogMyAttendanceEvent, RestrictionsDialog } from './restrictions_dialog';
 
-const texts = JSON.parse(
-  readFileSync(join(__dirname, '..', '..', 'public/assets/localization_files/en.json'), 'utf8'),
-) as Record<string, string>;
 const oAuth = account('https://nile.example');
 const site = new SiteModel({ id: '1001', subdomain: 'nile', url: 'https://nile.example' });
 const attendanceResponse = AttendanceResponse.fromMap(attendanceJson());
@@ -120,11 +115,10 @@ describe('RestrictionsDialog', () => {
       navigator,
       ports: { faceDetectorFactory: detectors, isIos: false, pageDocument: { blurActiveElement: vi.fn() } },
     } as unknown as AppShell;
-    const localizations = new AppLocalizations('en', new Map(Object.entries(texts)));
     return render(
       <BlocRegistryProvider registry={registry}>
         <AppShellProvider value={shell}>
-          <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>
+          <WithEnglishTexts>
             <RestrictionsDialog
               restrictions={[]}
               attendanceResponse={attendanceResponse}
@@ -132,7 +126,7 @@ describe('RestrictionsDialog', () => {
               site={site}
               onClose={onClose}
             />
-          </LanguageProvider>
+          </WithEnglishTexts>
         </AppShellProvider>
       </BlocRegistryProvider>,
     );

@@ -1,29 +1,14 @@
 // @vitest-environment jsdom
 // The pulsing log button: its sizes, colours and taps.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
-import { AppLocalizations } from '../localization/app_localizations';
 import { AttendanceResponse } from '../models/attendance_response';
 import { SiteModel } from '../models/site_model';
 import { account, attendanceJson } from '../testing/account_fixtures';
-import { LanguageProvider } from './app_shell_context';
+import { englishTexts as texts, renderWithEnglishTexts as withTexts, WithEnglishTexts } from '../testing/english_texts';
 import { logButtonIconWidth, LogMyAttendanceButton, pulseShadow } from './log_my_attendance_button';
-
-const texts = JSON.parse(
-  readFileSync(join(__dirname, '..', '..', 'public/assets/localization_files/en.json'), 'utf8'),
-) as Record<string, string>;
-const localizations = new AppLocalizations('en', new Map(Object.entries(texts)));
-
-function withTexts(view: ReactNode) {
-  return render(
-    <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>{view}</LanguageProvider>,
-  );
-}
 
 afterEach(cleanup);
 
@@ -69,7 +54,7 @@ describe('LogMyAttendanceButton', () => {
     fireEvent.click(button);
     expect(onTap).not.toHaveBeenCalled();
     rerender(
-      <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>
+      <WithEnglishTexts>
         <LogMyAttendanceButton
           restrictions={[]}
           attendanceBloc={{} as AttendanceBloc}
@@ -78,7 +63,7 @@ describe('LogMyAttendanceButton', () => {
           attendanceResponse={AttendanceResponse.fromMap(attendanceJson())}
           onTap={onTap}
         />
-      </LanguageProvider>,
+      </WithEnglishTexts>,
     );
     expect(button.style.background).toBe('rgb(24, 119, 242)');
     expect([button.style.height, button.textContent]).toEqual(['119px', texts.LOG_MY_ATTENDANCE]);

@@ -1,25 +1,10 @@
 // @vitest-environment jsdom
 // The restriction row of the dialog: colours by whether the value was obtained, texts and retry.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ItemState } from '../blocs/attendance_bloc/restriction_item';
-import { AppLocalizations } from '../localization/app_localizations';
-import { LanguageProvider } from './app_shell_context';
+import { englishTexts as texts, renderWithEnglishTexts as withTexts, WithEnglishTexts } from '../testing/english_texts';
 import { RestrictionItemWidget } from './restriction_item_widget';
-
-const texts = JSON.parse(
-  readFileSync(join(__dirname, '..', '..', 'public/assets/localization_files/en.json'), 'utf8'),
-) as Record<string, string>;
-const localizations = new AppLocalizations('en', new Map(Object.entries(texts)));
-
-function withTexts(view: ReactNode) {
-  return render(
-    <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>{view}</LanguageProvider>,
-  );
-}
 
 afterEach(cleanup);
 
@@ -46,9 +31,9 @@ describe('RestrictionItemWidget', () => {
     fireEvent.click(screen.getByTestId('restriction-item-retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
     rerender(
-      <LanguageProvider value={{ localizations, isArabic: false, tr: (key) => localizations.tr(key) }}>
+      <WithEnglishTexts>
         <RestrictionItemWidget iconName="ip.svg" title="IP" showRetry={false} itemState={new ItemState(true, true, true)} status="203.0.113.7" />
-      </LanguageProvider>,
+      </WithEnglishTexts>,
     );
     expect(screen.queryByTestId('restriction-item-retry')).toBeNull();
   });
