@@ -48,6 +48,7 @@ import { MdiIcon } from '../widgets/mdi_icon';
 import { SnackBarHost, useSnackBar } from '../widgets/snack_bar_host';
 import { useAppShell, useLanguage } from '../widgets/app_shell_context';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
+import { useDelayedSteps } from '../widgets/use_delayed_steps';
 import { showRestrictionsDialog, useDialogHost, DialogHost } from './restrictions_dialog';
 import './log_my_attendance_screen.css';
 
@@ -131,21 +132,7 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
   const attendanceState = useBlocState(attendanceBloc);
 
   // Delayed steps of this screen; none of them runs once the screen is gone.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const later = useCallback((milliseconds: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      step();
-    }, milliseconds);
-    timers.current.add(timer);
-  }, []);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+  const later = useDelayedSteps();
 
   const isLarge = ScreenInfoKeeper.isLargeScreen;
   const screenSize = ScreenInfoKeeper.screenSize;

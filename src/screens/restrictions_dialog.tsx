@@ -33,6 +33,7 @@ import type { CameraController } from '../platform/camera';
 import { LocationService } from '../services/location_service';
 import { useAppShell, useLanguage } from '../widgets/app_shell_context';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
+import { useDelayedSteps } from '../widgets/use_delayed_steps';
 import { CustomCameraView } from '../widgets/custom_camera_view';
 import { DecoratedTextIconButton } from '../widgets/decorated_text_icon_button';
 import { LoadingWheel } from '../widgets/loading_wheel';
@@ -189,7 +190,7 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
     null,
   );
   const closedRef = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useDelayedSteps();
 
   const close = useCallback(() => {
     if (closedRef.current) return;
@@ -216,13 +217,11 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
   const warnNoFace = useCallback(
     (current: AttendanceState) => {
       if (current.isFaceDetected !== 0) return;
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
+      later(noFaceWarningDelayMilliseconds, () => {
         showToast(CorvixToastTypeEnum.warning, tr('NO_FACES_DETECTED'), { durationMs: noFaceWarningMilliseconds });
-      }, noFaceWarningDelayMilliseconds);
-      timers.current.add(timer);
+      });
     },
-    [showToast, tr],
+    [later, showToast, tr],
   );
 
   // The system back action closes the dialog rather than the screen beneath.
@@ -252,10 +251,7 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
 
   // End: reset the machine's dialog state and release the camera, whatever closed the dialog.
   useEffect(() => {
-    const pending = timers.current;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
       const controller = cameraRef.current;
       cameraRef.current = undefined;
       void attendanceBloc.add(new ResetAttendanceState());
