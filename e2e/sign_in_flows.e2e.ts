@@ -155,8 +155,7 @@ for (const [sizeName, viewport] of [
       const opened = page.waitForEvent('popup');
       await page.getByTestId('open-site-link').click();
       const site = await opened;
-      await site.waitForLoadState('commit');
-      expect(site.url()).toBe(`${localService.mainUrl}/`);
+      await expect(site).toHaveURL(`${localService.mainUrl}/`);
       expect(popups).toBe(1);
     });
 
