@@ -27,7 +27,7 @@ import type { QRViewController } from '../widgets/qr_view_controller';
 import { useSnackBar } from '../widgets/snack_bar_host';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { fillSiteSubdomain } from './sign_in_texts';
-import { isConnectionFailure, readQrPayload } from './qr_payload';
+import { isConnectionFailure, readQrPayload, scannedCodeForLog } from './qr_payload';
 import './qr_code_scanning_screen.css';
 
 const ROUTE = RouteNames.qrCodeScreen;
@@ -70,7 +70,7 @@ export function QRCodeScanningScreen() {
   const processScannedQRCode = (code: string) => {
     logMessage(`processScannedQRCode accountState: ${String(accountBloc.state)}`);
     if (accountBloc.state instanceof AccountLoadingState) return;
-    logMessage(`found QR code, Data: ${code}`);
+    logMessage(`found QR code, Data: ${scannedCodeForLog(code)}`);
     const payload = readQrPayload(code);
     if (payload) {
       void accountBloc.add(new AccountVerifyQREvent({ routeName: ROUTE, qrCodeData: new QRCodeDataModel(payload) }));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readQrPayload } from './qr_payload';
+import { CREDENTIAL_MASK } from '../misc/credential_mask';
+import { readQrPayload, scannedCodeForLog } from './qr_payload';
 
 describe('readQrPayload', () => {
   it.each([
@@ -17,5 +18,16 @@ describe('readQrPayload', () => {
 
   it('refuses a value that is not text', () => {
     expect(readQrPayload(undefined)).toBeNull();
+  });
+});
+
+describe('scannedCodeForLog', () => {
+  it.each([
+    ['{"qr":"s3cr3t-token","d":"acme.example"}', `{"qr":"${CREDENTIAL_MASK}","d":"acme.example"}`],
+    ['{ "d": "acme.example", "qr" : "a\\"b" }', `{ "d": "acme.example", "qr" : "${CREDENTIAL_MASK}" }`],
+    ['plain text', 'plain text'],
+    ['{"qr":5,"d":"x"}', '{"qr":5,"d":"x"}'],
+  ])('%s is logged as %s', (code, logged) => {
+    expect(scannedCodeForLog(code)).toBe(logged);
   });
 });

@@ -1,3 +1,4 @@
+import { CREDENTIAL_MASK } from '../misc/credential_mask';
 import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
 import { SocketException, TimeoutException } from '../networking/network_failures';
 
@@ -14,6 +15,14 @@ export function readQrPayload(code: unknown): { qr: string; d: string } | null {
   const { qr, d } = decoded as Record<string, unknown>;
   if (typeof qr !== 'string' || typeof d !== 'string') return null;
   return { qr, d };
+}
+
+// The "qr" member of a payload is a sign-in token, whatever the spacing or escapes around it.
+const QR_TOKEN_MEMBER = /("qr"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+
+/** A scanned text fit for the log: the sign-in token of a payload stands masked, the rest as scanned. */
+export function scannedCodeForLog(code: string): string {
+  return code.replace(QR_TOKEN_MEMBER, `$1"${CREDENTIAL_MASK}"`);
 }
 
 /** A failure that never reached the service: a connection error or the 30-second time-out. */
