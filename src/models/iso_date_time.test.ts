@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BoxDateTime } from '../box_store/box_date_time';
 import { parseIsoDateTime } from './iso_date_time';
 
 describe('parseIsoDateTime', () => {
@@ -9,7 +10,9 @@ describe('parseIsoDateTime', () => {
     ['2024-03-05T01:00:00-0230', Date.UTC(2024, 2, 5, 3, 30, 0)],
     ['2024-03-05T00:10:00+01', Date.UTC(2024, 2, 4, 23, 10, 0)],
   ])('reads %s with its zone', (text, millis) => {
-    expect(parseIsoDateTime(text)?.getTime()).toBe(millis);
+    const date = parseIsoDateTime(text);
+    expect(date?.getTime()).toBe(millis);
+    expect(BoxDateTime.isUtcValue(date!)).toBe(true);
   });
 
   it.each([
@@ -17,7 +20,9 @@ describe('parseIsoDateTime', () => {
     ['2024-03-05 10:20', new Date(2024, 2, 5, 10, 20)],
     ['2024-03-05T10:20:30.5', new Date(2024, 2, 5, 10, 20, 30, 500)],
   ])('reads %s as local time', (text, expected) => {
-    expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
+    const date = parseIsoDateTime(text);
+    expect(date?.getTime()).toBe(expected.getTime());
+    expect(BoxDateTime.isUtcValue(date!)).toBe(false);
   });
 
   it.each(['', 'not a date', '2024-13-01', '2024-02-30', '2024-03-05T25:00', '05/03/2024', '2024-03-05T10:20:30+03:99'])(

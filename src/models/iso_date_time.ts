@@ -1,6 +1,8 @@
 // ISO-8601 date-time texts as the service sends them: a date alone, or a date and a time
 // separated by "T" or a blank, with an optional fraction of a second and an optional zone
-// ("Z" or an offset). A text without a zone is local time.
+// ("Z" or an offset). A text with a zone is a UTC date-time (and is stored as one); a text
+// without a zone is local time.
+import { BoxDateTime } from '../box_store/box_date_time';
 
 const ISO = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
@@ -36,5 +38,5 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const calendar = new Date(0);
   calendar.setUTCFullYear(year, month - 1, day);
   if (calendar.getUTCDate() !== day) return undefined;
-  return date;
+  return zone === undefined ? date : BoxDateTime.utc(date);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BinaryReader } from '../box_store/binary_reader.ts';
 import { BinaryWriter } from '../box_store/binary_writer.ts';
 import { BoxDateTime } from '../box_store/box_date_time.ts';
@@ -118,6 +118,43 @@ describe('record encoders', () => {
     expect((read.accessTokenCreationDate as BoxDateTime).isUtc).toBe(true);
     expect((read.lastTimeUsed as BoxDateTime).isUtc).toBe(false);
     expect(encode(read)).toEqual(bytes);
+  });
+
+  it('store the creation dates of a sign-in reply with a zone as UTC, without one as local time', () => {
+    vi.useFakeTimers({ now: new Date(1_766_000_000_000) });
+    try {
+      const signedIn = AuthenticationModel.fromJsonAndSite(
+        {
+          access_token: 't',
+          expires_in: 5,
+          access_token_creation_data: '2024-01-02T03:04:05Z',
+          refresh_token_creation_data: '2024-01-02T03:04:05',
+        },
+        new SiteModel({ id: '1001', subdomain: 'nile' }),
+      );
+      expect(encode(signedIn)).toEqual(
+        fields(
+          33,
+          text('1001'),
+          nul,
+          text('t'),
+          text('t'),
+          int(5),
+          date(1_766_000_000_000, false),
+          date(Date.UTC(2024, 0, 2, 3, 4, 5), true),
+          date(new Date(2024, 0, 2, 3, 4, 5).getTime(), false),
+          text('nile'),
+          nul,
+          nul,
+          nul,
+          nul,
+          nul,
+          nul,
+        ),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('read a payload without field 10 as absent, and ignore an unknown field 15', () => {
