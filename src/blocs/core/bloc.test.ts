@@ -117,6 +117,23 @@ describe('Bloc', () => {
     onError.mockRestore();
   });
 
+  it('delivers a state emitted by a listener after the state being delivered, to every listener', async () => {
+    // A view that answers a result with an event (the dialog resets the machine on a result).
+    const bloc = new TestBloc();
+    const first: string[] = [];
+    const second: string[] = [];
+    bloc.subscribe((state) => {
+      first.push(state.label);
+      if (state.label === 'result') void bloc.add(new Fast('reset'));
+    });
+    bloc.subscribe((state) => second.push(state.label));
+    await bloc.add(new Fast('result'));
+    await bloc.idle();
+    expect(first).toEqual(['result', 'reset']);
+    expect(second).toEqual(['result', 'reset']);
+    expect(bloc.state.label).toBe('reset');
+  });
+
   it('stops delivering to an unsubscribed listener', async () => {
     const bloc = new TestBloc();
     const seen: string[] = [];

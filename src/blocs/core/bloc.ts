@@ -33,6 +33,8 @@ export class Bloc<E extends object, S> {
   private readonly _handlers = new Map<EventKind<E>, EventHandler<E, S>>();
   private readonly _listeners = new Set<StateListener<S>>();
   private readonly _pending = new Set<Promise<void>>();
+  private readonly _undelivered: S[] = [];
+  private _delivering = false;
 
   constructor(initialState: S) {
     this._state = initialState;
@@ -125,12 +127,24 @@ export class Bloc<E extends object, S> {
     if (this._emitted && valueEquals(state, this._state)) return;
     this._state = state;
     this._emitted = true;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        Bloc.onError(error, this as unknown as Bloc<object, unknown>);
+    this._undelivered.push(state);
+    // A listener may add an event that emits at once: that state waits until every listener has
+    // had the one being delivered, so that all of them see the states in the order emitted.
+    if (this._delivering) return;
+    this._delivering = true;
+    try {
+      while (this._undelivered.length > 0) {
+        const next = this._undelivered.shift() as S;
+        for (const listener of [...this._listeners]) {
+          try {
+            listener(next);
+          } catch (error) {
+            Bloc.onError(error, this as unknown as Bloc<object, unknown>);
+          }
+        }
       }
+    } finally {
+      this._delivering = false;
     }
   }
 }
