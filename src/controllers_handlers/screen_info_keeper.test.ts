@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenDisplay, WindowMetrics } from '../platform/screen_display';
 import { orientationOf, ScreenInfoKeeper } from './screen_info_keeper';
 
@@ -17,7 +17,20 @@ class RecordingDisplay implements ScreenDisplay {
   }
 }
 
-afterEach(() => ScreenInfoKeeper.reset());
+afterEach(() => {
+  ScreenInfoKeeper.reset();
+  vi.restoreAllMocks();
+});
+
+/** The texts written to the diagnostic log while `work` runs. */
+async function logged(work: () => unknown): Promise<string[]> {
+  const texts: string[] = [];
+  vi.spyOn(console, 'debug').mockImplementation((entry: unknown) => {
+    for (const line of String(entry).split('\n')) if (line.startsWith('│ 🐛 ')) texts.push(line.slice('│ 🐛 '.length));
+  });
+  await work();
+  return texts;
+}
 
 describe('ScreenInfoKeeper.initialize', () => {
   it.each([
@@ -32,6 +45,11 @@ describe('ScreenInfoKeeper.initialize', () => {
     await ScreenInfoKeeper.initialize(display);
     expect(ScreenInfoKeeper.isLargeScreen).toBe(large);
     expect(display.locks).toBe(large ? 0 : 1);
+  });
+
+  it('logs the physical size, the logical shortest side, the ratio and the flag, one line each', async () => {
+    const texts = await logged(() => ScreenInfoKeeper.initialize(new RecordingDisplay({ width: 390, height: 844, devicePixelRatio: 3 })));
+    expect(texts).toEqual(['screenSize: Size(1170.0, 2532.0)', 'shortestSide: 390 px', 'devicePixelRatio: 3', 'isLargeScreen: false']);
   });
 
   it('lets a failed orientation lock fail start-up', async () => {
@@ -56,6 +74,11 @@ describe('ScreenInfoKeeper factors', () => {
     expect(ScreenInfoKeeper.screenHeightFactor).toBeCloseTo(hf, 10);
     expect(ScreenInfoKeeper.screenWidthFactor).toBeCloseTo(wf, 10);
     expect(ScreenInfoKeeper.isLandscape).toBe(orientation === 'landscape');
+  });
+
+  it('logs the factors a measured route computed', async () => {
+    const texts = await logged(() => ScreenInfoKeeper.measure({ width: 384, height: 832 }));
+    expect(texts).toEqual(['screenHeightFactor: 0.8125, screenWidthFactor: 0.5']);
   });
 
   it('recomputes on a turn of the device', () => {
