@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { BoxStore } from '../../src/box_store/box_store.ts';
-import { encodeFrame } from '../../src/box_store/frame.ts';
+import { concatFrames, encodeFrame } from '../../src/box_store/frame.ts';
 import { TypeRegistry } from '../../src/box_store/type_registry.ts';
 import { NodeFileSystem } from '../../src/platform/file_system_node.ts';
 
@@ -22,21 +22,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const value = (i: number) => `value number ${i} of the benchmark`;
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 async function nodeBench(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
     const registry = new TypeRegistry();
-    const replayBytes = concat(Array.from({ length: FRAMES }, (_, i) => encodeFrame(registry, `key${i % 500}`, value(i))));
+    const replayBytes = concatFrames(Array.from({ length: FRAMES }, (_, i) => encodeFrame(registry, `key${i % 500}`, value(i))));
     const fileSystem = new NodeFileSystem(folder);
     await writeFile(join(folder, 'replay.box'), replayBytes);
     const openMs: number[] = [];
