@@ -88,6 +88,26 @@ describe('Clock', () => {
     expect(shown()).toBe('10:21 AM');
   });
 
+  it('built again for the same server time (the screen turned) carries on; a new time starts over', () => {
+    const first = render(<Clock time="08:20 AM" />);
+    minutes(5);
+    expect(shown()).toBe('08:25 AM');
+    first.unmount();
+    act(() => {
+      vi.advanceTimersByTime(clockTickMilliseconds / 2);
+    });
+    render(<Clock time="08:20 AM" />);
+    expect(shown()).toBe('08:25 AM');
+    // The next minute comes on the clock's own period, not a full minute after the new build.
+    act(() => {
+      vi.advanceTimersByTime(clockTickMilliseconds / 2);
+    });
+    expect(shown()).toBe('08:26 AM');
+    cleanup();
+    render(<Clock time="08:40 AM" />);
+    expect(shown()).toBe('08:40 AM');
+  });
+
   it('formats in Arabic when Arabic is selected', () => {
     language.code = 'ar';
     render(<Clock time="14:05" />);

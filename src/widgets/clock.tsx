@@ -12,10 +12,28 @@ export interface ClockProps {
 /** Period of the clock's own rebuilds, counted from when it got its time (not aligned to the wall clock). */
 export const clockTickMilliseconds = 60_000;
 
+/**
+ * The server time shown last and since when. A clock built again for the same time (the screen
+ * turned to its other arrangement) carries on from there instead of going back to the server's minute.
+ */
+let lastServerTime: { time: string; shownSince: number } | undefined;
+
+function shownSinceFor(time: string | undefined, now: number): number {
+  if (time === undefined) return now;
+  if (lastServerTime?.time === time && lastServerTime.shownSince <= now) return lastServerTime.shownSince;
+  lastServerTime = { time, shownSince: now };
+  return now;
+}
+
 interface Ticking {
   time: string | undefined;
-  ticks: number;
-  deviceNow: Date;
+  shownSince: number;
+  now: number;
+}
+
+function startTicking(time: string | undefined): Ticking {
+  const now = Date.now();
+  return { time, shownSince: shownSinceFor(time, now), now };
 }
 
 /**
@@ -24,22 +42,30 @@ interface Ticking {
  */
 export function Clock({ textStyle, time }: ClockProps) {
   const languageCode = useSelectedLanguageCode();
-  const [ticking, setTicking] = useState<Ticking>(() => ({ time, ticks: 0, deviceNow: new Date() }));
+  const [ticking, setTicking] = useState<Ticking>(() => startTicking(time));
 
   if (ticking.time !== time) {
     // A new server time (fresh attendance data): start over from it.
-    setTicking({ time, ticks: 0, deviceNow: new Date() });
+    setTicking(startTicking(time));
   }
 
+  const { shownSince } = ticking;
   useEffect(() => {
-    const timer = setInterval(() => {
-      setTicking((current) => ({ time: current.time, ticks: current.ticks + 1, deviceNow: new Date() }));
-    }, clockTickMilliseconds);
-    return () => clearInterval(timer);
-  }, [time]);
+    let timer: ReturnType<typeof setTimeout>;
+    const scheduleNextTick = () => {
+      const intoMinute = Math.max(0, Date.now() - shownSince) % clockTickMilliseconds;
+      timer = setTimeout(() => {
+        setTicking((current) => ({ ...current, now: Date.now() }));
+        scheduleNextTick();
+      }, clockTickMilliseconds - intoMinute);
+    };
+    scheduleNextTick();
+    return () => clearTimeout(timer);
+  }, [shownSince]);
 
   const reading = time === undefined ? undefined : readServerTime(time);
-  const shown = reading ? applied(ticking.deviceNow, clockTimeAfterTicks(reading, ticking.ticks)) : ticking.deviceNow;
+  const ticks = Math.floor(Math.max(0, ticking.now - shownSince) / clockTickMilliseconds);
+  const shown = reading ? applied(new Date(ticking.now), clockTimeAfterTicks(reading, ticks)) : new Date(ticking.now);
   return (
     <span className="clock-text" style={textStyle} data-testid="clock">
       {formatClockText(shown, languageCode)}
