@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CorvixToast } from './corvix_toast';
 import { CustomTextField } from './custom_text_field';
 import { DecoratedTextIconButton } from './decorated_text_icon_button';
+import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
+import { SignInPageFrame } from './sign_in_page_frame';
 import { SnackBarHost, useSnackBar, type SnackBarApi } from './snack_bar_host';
 
 afterEach(cleanup);
@@ -54,6 +56,33 @@ describe('CustomTextField', () => {
     fireEvent.focus(screen.getByTestId('second'));
     expect(box.style.borderColor).toBe('transparent');
     expect(screen.getByTestId('first-box').style.borderColor).toBe('transparent');
+  });
+});
+
+describe('SignInPageFrame', () => {
+  it('closes the keyboard on a tap on the page, but not on a tap the eye icon or a button takes', () => {
+    ScreenInfoKeeper.measure({ width: 390, height: 844 });
+    render(
+      <SignInPageFrame loading={false} testId="frame">
+        <Fields onSubmitted={() => undefined} />
+        <p data-testid="plain-text">text</p>
+        <button type="button" data-testid="some-button">
+          go
+        </button>
+      </SignInPageFrame>,
+    );
+    const password = screen.getByTestId('second') as HTMLInputElement;
+    password.focus();
+    fireEvent.click(screen.getByTestId('second-eye'));
+    expect(document.activeElement).toBe(password);
+    fireEvent.click(screen.getByTestId('some-button'));
+    expect(document.activeElement).toBe(password);
+    fireEvent.click(screen.getByTestId('plain-text'));
+    expect(document.activeElement).not.toBe(password);
+    password.focus();
+    fireEvent.click(screen.getByTestId('frame'));
+    expect(document.activeElement).not.toBe(password);
+    ScreenInfoKeeper.reset();
   });
 });
 

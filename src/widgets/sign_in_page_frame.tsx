@@ -11,6 +11,8 @@ export function contentWidth(): number {
   return Math.min(350, ScreenInfoKeeper.screenSize.width - 40);
 }
 
+const OWN_TAP_CONTROLS = 'input, textarea, button, a, [role="button"], [role="link"]';
+
 /**
  * The frame of a sign-in page: transparent over the app background, scrolling, a tap on empty space
  * closes the keyboard, and the loading overlay on top while the page is busy.
@@ -24,8 +26,10 @@ export function SignInPageFrame({ loading, children, testId }: { loading: boolea
       className="sign-in-page"
       data-testid={testId}
       onClick={(event) => {
+        // Fields, buttons, links and the eye icon take their own taps; only the rest of the page
+        // closes the keyboard (so showing the password keeps the field focused).
         const target = event.target as Element;
-        if (!target.closest('input')) HelperMethods.hideKeyboard(page.current);
+        if (!target.closest(OWN_TAP_CONTROLS)) HelperMethods.hideKeyboard(page.current);
       }}
     >
       <div className="sign-in-page__scroll">{children}</div>
