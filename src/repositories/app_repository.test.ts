@@ -129,6 +129,14 @@ describe('authenticateAccountUsingQRCode', () => {
     expect(site.requestsTo('/v2/api/qr-login')[0]!.fields).toEqual([['token', 'scan-1']]);
   });
 
+  it('never uses the testing host, whatever the e-mail of the site', async () => {
+    main.on('POST /api/mobile/verify_account', { json: { data: siteJson(site.url, { email: TESTING_EMAIL }) } });
+    site.on('POST /v2/api/qr-login', { json: tokenJson('qr-tok') });
+    const result = await repository.authenticateAccountUsingQRCode(new QRCodeDataModel({ qr: 'scan-1', d: site.hostPort }));
+    expect(result).toBeInstanceOf(AuthenticationModel);
+    expect(testing.requests).toHaveLength(0);
+  });
+
   it('gives the verification failure unchanged and sends no sign-in', async () => {
     main.on('POST /api/mobile/verify_account', { status: 404, json: { error: 'not found' } });
     const result = await repository.authenticateAccountUsingQRCode(new QRCodeDataModel({ qr: 'scan-1', d: site.hostPort }));
@@ -141,6 +149,14 @@ describe('requestPasswordReset', () => {
   it('sends nothing for a blank e-mail', async () => {
     const result = (await repository.requestPasswordReset('   ', siteModel(site.url))) as ApiResponse;
     expect([result.response, result.statusCode]).toEqual(['Empty Email', 501]);
+    expect(site.requests).toHaveLength(0);
+  });
+
+  it('sends a testing e-mail to the testing host', async () => {
+    testing.on('POST /v2/api/forget-password', { json: { message: 'sent' } });
+    const result = await repository.requestPasswordReset(TESTING_EMAIL, siteModel(site.url));
+    expect((result as ApiResponse).statusCode).toBe(200);
+    expect(testing.requestsTo('/v2/api/forget-password')[0]!.fields).toEqual([['email', TESTING_EMAIL]]);
     expect(site.requests).toHaveLength(0);
   });
 
