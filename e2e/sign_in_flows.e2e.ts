@@ -217,8 +217,11 @@ for (const [sizeName, viewport] of [
       // The eye shows and hides the password.
       await page.getByTestId('password-field').fill(DEMO_PASSWORD);
       await expect(page.getByTestId('password-field')).toHaveAttribute('type', 'password');
+      await page.getByTestId('password-field').focus();
       await page.getByTestId('password-field-eye').click();
       await expect(page.getByTestId('password-field')).toHaveAttribute('type', 'text');
+      // Showing the password leaves the field focused (the keyboard stays open).
+      await expect(page.getByTestId('password-field')).toBeFocused();
       await page.getByTestId('password-field-eye').click();
       await expect(page.getByTestId('password-field')).toHaveAttribute('type', 'password');
 
