@@ -122,8 +122,11 @@ describe('route tagging', () => {
     expect(Routes.isCurrentRoute({ route: RouteNames.verifySiteScreen })).toBe(false);
   });
 
-  it('keeps the sending route on a password sign-in result', async () => {
-    site.on('POST /v2/oauth/token', { json: tokenJson(), delayMs: 100 });
+  it.each([
+    ['success', { json: tokenJson(), delayMs: 100 }, 'AccountAuthenticatedUsingPasswordState'],
+    ['refusal', { status: 400, json: { error: 'invalid_grant' }, delayMs: 100 }, 'AccountFailedAuthenticationState'],
+  ])('keeps the sending route on a password sign-in %s', async (_name, reply, result) => {
+    site.on('POST /v2/oauth/token', reply);
     const signingIn = bloc.add(
       new AccountAuthenticationEvent({ email: 'mona@nile.example', password: 'pw', site: siteModel(site.url), routeName: RouteNames.loginScreen }),
     );
@@ -133,7 +136,7 @@ describe('route tagging', () => {
     expect(seen()).toEqual([
       'AccountLoadingState@loginScreen',
       'SiteIdfFieldValidationIssueState@verifySiteScreen',
-      'AccountAuthenticatedUsingPasswordState@loginScreen',
+      `${result}@loginScreen`,
     ]);
   });
 
@@ -153,21 +156,6 @@ describe('route tagging', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(launcher.launched).toEqual([WEB_SITE]);
     expect(logged(`Could not launch ${WEB_SITE}`)).toBe(true);
-  });
-
-  it('keeps the sending route on a password sign-in failure', async () => {
-    site.on('POST /v2/oauth/token', { status: 400, json: { error: 'invalid_grant' }, delayMs: 100 });
-    const signingIn = bloc.add(
-      new AccountAuthenticationEvent({ email: 'mona@nile.example', password: 'pw', site: siteModel(site.url), routeName: RouteNames.loginScreen }),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    void bloc.add(new MakeSiteFieldValidEvent({ routeName: RouteNames.verifySiteScreen }));
-    await signingIn;
-    expect(seen()).toEqual([
-      'AccountLoadingState@loginScreen',
-      'SiteIdfFieldValidationIssueState@verifySiteScreen',
-      'AccountFailedAuthenticationState@loginScreen',
-    ]);
   });
 
   it('re-tags a QR sign-in result with the route current when it is emitted', async () => {
