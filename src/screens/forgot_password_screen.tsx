@@ -14,15 +14,13 @@ import { logMessage } from '../misc/log_methods';
 import type { SiteModel } from '../models/site_model';
 import { RouteNames, Routes } from '../navigation/routes';
 import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
-import { CustomTextField } from '../widgets/custom_text_field';
-import { FieldErrorLine } from '../widgets/field_error_line';
 import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
 import { MdiIcon } from '../widgets/mdi_icon';
 import { SignInActionButton } from '../widgets/sign_in_action_button';
 import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
+import { SignInEmailField } from '../widgets/sign_in_email_field';
 import { SiteSummaryRow, SiteSummaryTexts } from '../widgets/site_summary';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
-import { emailErrorKey } from './sign_in_texts';
 import './sign_in_screens.css';
 
 const ROUTE = RouteNames.forgotPasswordScreen;
@@ -49,7 +47,6 @@ function ForgotPasswordBody({ site }: { site: SiteModel }) {
     _emailTextFieldValidityStatus = state.emailValidityStatus;
     logMessage(`_emailTextFieldValidityStatus: ${_emailTextFieldValidityStatus}`);
   }
-  const hasError = _emailTextFieldValidityStatus >= 0;
   const loading = state instanceof AccountLoadingState && isCurrent;
 
   useBlocListener(accountBloc, (next) => {
@@ -79,18 +76,15 @@ function ForgotPasswordBody({ site }: { site: SiteModel }) {
           <div style={{ height: 11 }} />
           <div className="sign-in-text sign-in-text--title">{tr('RESET_PASSWORD')}</div>
           <div style={{ height: 30 }} />
-          <CustomTextField
+          <SignInEmailField
             testId="reset-email-field"
             value={email}
             onValueChange={setEmail}
-            decoration={{ hintText: tr('EMAIL_ADDRESS'), hasError }}
             focusNode={emailFocus}
-            autofocus
-            keyboardType="email"
+            validityStatus={_emailTextFieldValidityStatus}
             onSubmitted={onRequestPasswordReset}
-            onChanged={hasError ? onEmailChanged : null}
+            onChanged={onEmailChanged}
           />
-          <FieldErrorLine testId="reset-email-field-error" message={hasError ? tr(emailErrorKey(_emailTextFieldValidityStatus)) : null} />
           <SignInActionButton
             testId="send-reset-email-button"
             color={loading ? '#EBF5FF' : '#1877F2'}

@@ -22,10 +22,11 @@ import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
 import { MdiIcon } from '../widgets/mdi_icon';
 import { ScanQrCodeButton, SignInActionButton } from '../widgets/sign_in_action_button';
 import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
+import { SignInEmailField } from '../widgets/sign_in_email_field';
 import { SiteSummaryRow, SiteSummaryTexts } from '../widgets/site_summary';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
-import { emailErrorKey, fillSiteSubdomain } from './sign_in_texts';
+import { fillSiteSubdomain } from './sign_in_texts';
 import './sign_in_screens.css';
 
 const ROUTE = RouteNames.loginScreen;
@@ -55,7 +56,7 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
 
   logMessage(`LoginScreen | accountState: ${String(state)}`);
   const validation = state instanceof AccountEmailPasswordFieldsValidationState ? state : null;
-  const emailHasError = validation !== null && validation.emailValidityStatus >= 0;
+  const emailStatus = validation?.emailValidityStatus ?? -1;
   const passwordHasError = validation !== null && !validation.isPasswordValid;
   const loading = state instanceof AccountLoadingState && Routes.isCurrentRoute({ route: ROUTE });
 
@@ -114,19 +115,16 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
           <div style={{ height: 35 }} />
           <div className="sign-in-text sign-in-text--title">{tr('WELCOME_L')}</div>
           <div style={{ height: 30 }} />
-          <CustomTextField
+          <SignInEmailField
             testId="email-field"
             value={email}
             onValueChange={setEmail}
-            decoration={{ hintText: tr('EMAIL_ADDRESS'), hasError: emailHasError }}
             focusNode={emailFocus}
-            autofocus
-            keyboardType="email"
+            validityStatus={emailStatus}
             nextNode={passwordFocus}
             onSubmitted={onEmailFieldFinishedEditing}
-            onChanged={emailHasError ? onEmailChanged : null}
+            onChanged={onEmailChanged}
           />
-          <FieldErrorLine testId="email-field-error" message={emailHasError ? tr(emailErrorKey(validation!.emailValidityStatus)) : null} />
           <CustomTextField
             testId="password-field"
             value={password}

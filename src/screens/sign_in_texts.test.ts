@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emailErrorKey, fillSiteSubdomain } from './sign_in_texts';
+import { emailErrorKey } from '../widgets/sign_in_email_field';
+import { fillSiteSubdomain } from './sign_in_texts';
 
 describe('sign-in texts', () => {
   it.each([
