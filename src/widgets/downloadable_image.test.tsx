@@ -50,6 +50,9 @@ describe('DownloadableImage', () => {
     expect(picture.getAttribute('src')).toMatch(/^blob:picture-/);
     cleanup();
     render(<DownloadableImage testId="logo" url="http://127.0.0.1:9/missing/x.png" width={50} height={50} placeholder={placeholder} />);
+    // The empty box also stands before the download has run: wait for the failed download itself.
+    await vi.waitFor(() => expect(downloads).toContain('http://127.0.0.1:9/missing/x.png'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await screen.findByTestId('logo-empty');
     expect(screen.queryByTestId('placeholder')).toBeNull();
   });
@@ -59,17 +62,25 @@ describe('DownloadableImage', () => {
     render(
       <DownloadableImage testId="logo" url="http://127.0.0.1:9/pictures/broken.png" width={50} height={50} retryOnError onError={onError} placeholder={placeholder} />,
     );
+    // Each retry shows a freshly read picture (a new object URL); wait for it rather than for a fixed time.
+    let shown = '';
     for (let attempt = 0; attempt < 8; attempt++) {
-      const picture = await screen.findByTestId('logo');
+      const picture = await vi.waitFor(() => {
+        const element = screen.getByTestId('logo');
+        expect(element.getAttribute('src')).not.toBe(shown);
+        return element;
+      });
+      shown = picture.getAttribute('src') ?? '';
       fireEvent.error(picture);
       expect(screen.getByTestId('placeholder')).toBeTruthy();
       if (attempt >= 5) break;
-      await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
     }
     expect(onError).toHaveBeenCalledTimes(6);
     // The file was downloaded once; the retries read it again from the cache.
     expect(downloads).toHaveLength(1);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    // No seventh try comes, however long we wait.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(onError).toHaveBeenCalledTimes(6);
     expect(screen.queryByTestId('logo')).toBeNull();
   });
 });
