@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Bloc } from './bloc';
 import { BlocRegistry } from './bloc_registry';
@@ -70,5 +70,32 @@ describe('React bindings', () => {
 
   it('fails clearly without a provider', () => {
     expect(() => render(<Counter onState={() => undefined} />)).toThrow(/BlocRegistryProvider/);
+  });
+
+  it('a listener sees a state that a child view causes while both are first shown', () => {
+    const registry = new BlocRegistry();
+    registry.register(CounterBloc, () => new CounterBloc());
+    const seen: number[] = [];
+    // The child's mount effect runs before the parent's passive effects, and the handler emits at once.
+    function Child() {
+      const bloc = useBloc(CounterBloc);
+      useEffect(() => {
+        void bloc.add(new Count(5));
+      }, [bloc]);
+      return null;
+    }
+    function Parent() {
+      const bloc = useBloc(CounterBloc);
+      useBlocListener(bloc, (s) => seen.push(s.value));
+      return <Child />;
+    }
+    act(() => {
+      render(
+        <BlocRegistryProvider registry={registry}>
+          <Parent />
+        </BlocRegistryProvider>,
+      );
+    });
+    expect(seen).toEqual([5]);
   });
 });

@@ -1,6 +1,6 @@
 // React bindings of the state-machine container.
 
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Bloc, EventKind } from './bloc';
 import type { BlocRegistry } from './bloc_registry';
@@ -36,8 +36,10 @@ export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
  */
 export function useBlocListener<B extends AnyBloc>(bloc: B, listener: (state: StateOf<B>) => void): void {
   const latest = useRef(listener);
-  useEffect(() => {
+  // Layout effects run in the same task as the commit, so no state emitted after the view was drawn
+  // can slip past before the listener is in place (passive effects may run later).
+  useLayoutEffect(() => {
     latest.current = listener;
   });
-  useEffect(() => bloc.subscribe((state) => latest.current(state as StateOf<B>)), [bloc]);
+  useLayoutEffect(() => bloc.subscribe((state) => latest.current(state as StateOf<B>)), [bloc]);
 }
