@@ -147,6 +147,19 @@ for (const [sizeName, viewport] of [
   });
 }
 
+test('a code the service refuses shows its reason with the code\'s site in place of the subdomain, and scanning goes on', async ({ localApp, control }) => {
+  const code = await control.issueQrCode('noaccess@nile.attendance.local');
+  const page = await openWithCamera(localApp.url, PHONE, code.payload);
+  await shown(page, 'scan-qr-button').click();
+  const expected = (ar.ACCOUNT_CANNOT_ACCESS_SYSTEM ?? '').replaceAll('{%site_subdomain%}', code.d);
+  expect(expected).toContain(code.d);
+  await expect(toastMessage(page)).toHaveText(expected, { timeout: 20_000 });
+  await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'error');
+  await expect(page.getByTestId('qr-screen')).toBeVisible();
+  // The camera scans again: the same code is sent once more.
+  await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 10_000 });
+});
+
 test('in landscape the instructions panel is one row under the back control', async ({ localApp }) => {
   const page = await openWithCamera(localApp.url, TABLET_LANDSCAPE, 'landscape words');
   await shown(page, 'scan-qr-button').click();

@@ -25,9 +25,13 @@ export function scannedCodeForLog(code: string): string {
   return code.replace(QR_TOKEN_MEMBER, `$1"${CREDENTIAL_MASK}"`);
 }
 
-/** A failure that never reached the service: a connection error or the 30-second time-out. */
+/**
+ * A failure that never reached the service: a connection error or the 30-second time-out. The
+ * client tags every failed post with a socket failure, a refusal with a reply too, so only a
+ * failure without a reply counts; a refused code shows the service's reason instead.
+ */
 export function isConnectionFailure(response: unknown): boolean {
   if (!(response instanceof CorvixNetworkingException)) return false;
   const cause = response.includedException;
-  return cause instanceof SocketException || cause instanceof TimeoutException;
+  return (cause instanceof SocketException || cause instanceof TimeoutException) && response.response === undefined;
 }
