@@ -123,18 +123,20 @@ describe('CorvixToast', () => {
 });
 
 describe('SnackBarHost', () => {
+  let api: SnackBarApi | undefined;
+  function Grab() {
+    api = useSnackBar();
+    return null;
+  }
+  const host = (drawn = true) => (
+    <SnackBarHost drawn={drawn}>
+      <Grab />
+    </SnackBarHost>
+  );
+
   it('shows one bar at a time, the next after hide or time-out', () => {
     vi.useFakeTimers();
-    let api: SnackBarApi | undefined;
-    function Grab() {
-      api = useSnackBar();
-      return null;
-    }
-    render(
-      <SnackBarHost>
-        <Grab />
-      </SnackBarHost>,
-    );
+    render(host());
     act(() => {
       api!.show({ content: 'one', durationMs: 5000 });
       api!.show({ content: 'two', durationMs: 1000 });
@@ -153,16 +155,7 @@ describe('SnackBarHost', () => {
 
   it('draws nothing while a page with its own host is on top, and its bar times out all the same', () => {
     vi.useFakeTimers();
-    let api: SnackBarApi | undefined;
-    function Grab() {
-      api = useSnackBar();
-      return null;
-    }
-    const view = (drawn: boolean) => (
-      <SnackBarHost drawn={drawn}>
-        <Grab />
-      </SnackBarHost>
-    );
+    const view = host;
     const { rerender } = render(view(true));
     act(() => api!.show({ content: 'sent', durationMs: 5000 }));
     expect(screen.getByTestId('snack-bar').textContent).toBe('sent');
