@@ -24,11 +24,11 @@ function newStore(): BoxStore {
 const path = (file: string) => fileSystem.join('boxes', file);
 const entries = (box: Box) => box.keys.map((key) => [key, box.get(key)] as [BoxKey, unknown]);
 
-// The app's own path: DatabaseService on the platform's adapter, at the documents folder.
+// The app's own path: DatabaseService on the browser's adapter, at the documents folder.
 const appStore = new BoxStore({ note: (message) => notes.push(message) });
 const database = new DatabaseService(appStore);
 let databaseReady: Promise<void> | null = null;
-const ready = () => (databaseReady ??= database.initialize());
+const ready = () => (databaseReady ??= database.initialize(new WebFileSystem()));
 
 const accountView = (model: AuthenticationModel) => ({
   id: model.id,

@@ -32,11 +32,10 @@ export class DatabaseService {
 
   /**
    * Sets the store's directory to the app's documents folder and registers the record encoders.
-   * `fileSystem`: the platform's adapter (chosen here when not given).
+   * `fileSystem`: the platform's adapter, chosen once at start-up.
    */
-  async initialize(fileSystem?: FileSystemPort): Promise<void> {
-    const files = fileSystem ?? (await (await import('../platform/file_system_choice.ts')).platformFileSystem());
-    this.store.setDirectory(files, await files.documentsDirectory());
+  async initialize(fileSystem: FileSystemPort): Promise<void> {
+    this.store.setDirectory(fileSystem, await fileSystem.documentsDirectory());
     for (const adapter of DatabaseService.recordAdapters()) {
       // A second initialisation keeps the encoders it already has.
       if (!this.store.isAdapterRegistered(adapter.typeId)) this.store.registerAdapter(adapter);
