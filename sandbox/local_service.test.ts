@@ -209,6 +209,14 @@ describe('QR sign-in', () => {
     expect(reply.body).not.toHaveProperty('error');
   });
 
+  it('keeps the code of a refused account, so a second scan gets the same reason', async () => {
+    const issued = await control.issueQrCode('noaccess@nile.attendance.local');
+    for (let scan = 0; scan < 2; scan++) {
+      const reply = await qrLogin('1001', issued.qr);
+      expect(reply.body).toMatchObject({ error_type: 'user_cannot_access_system' });
+    }
+  });
+
   it.each([
     ['an unknown code', 'f'.repeat(40), 'invalid_grant'],
     ['a form without "token"', undefined, 'invalid_request'],

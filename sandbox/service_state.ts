@@ -297,12 +297,14 @@ export class ServiceState {
     if (!issued || !employee || !accepts(employee)) {
       return { ok: false, status: 400, code: 'invalid_grant', message: 'This sign-in code is not valid' };
     }
-    this.qrTokens.delete(token); // single use
     if (issued.expiresAt <= this.now().getTime()) {
+      this.qrTokens.delete(token);
       return { ok: false, status: 400, code: 'invalid_grant', message: 'This sign-in code has expired' };
     }
+    // A refused account keeps its code: the app scans on and must see the same reason again.
     const blocked = this.accountBlock(employee);
     if (blocked) return { ok: false, status: 403, code: blocked, message: 'This account may not sign in' };
+    this.qrTokens.delete(token); // single use
     return { ok: true, token: this.issueAccessToken(employee) };
   }
 
