@@ -103,7 +103,8 @@ test.describe('with a face in front of the camera', () => {
     expect(after20.liveCameraTracks).toBe(0);
     expect(after20.intervals).toBeLessThanOrEqual(after1.intervals);
     expect(after20.listeners).toBeLessThanOrEqual(after1.listeners);
-    expect(after20.workers).toBeLessThanOrEqual(after1.workers);
+    // A worker that failed is replaced and the old one ends half a second after its close: wait for that.
+    await expect.poll(async () => (await probe(page)).workers).toBeLessThanOrEqual(after1.workers);
   });
 });
 
