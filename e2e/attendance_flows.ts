@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { DEMO_PASSWORD } from './support/fixture';
 import { fakeCameraArgs, type CameraScene } from './attendance_camera_videos';
 
@@ -28,14 +28,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
-const QUIET_CHROMIUM = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
-];
+const QUIET_CHROMIUM = [...QUIET_CHROMIUM_FLAGS, LOOPBACK_ONLY_FLAG];
 
 /** Launch options of a browser whose camera shows the scene (for `test.use`). */
 export function cameraLaunchOptions(scene: CameraScene) {

@@ -4,7 +4,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { expect, test } from './support/fixture';
 import { rmSync } from 'node:fs';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { makeFaceVideos } from './harness/face_videos';
 import type { RunFigures, RunOptions } from './harness/face_harness';
 
@@ -12,13 +12,8 @@ const videos = makeFaceVideos();
 test.afterAll(() => rmSync(videos.folder, { recursive: true, force: true }));
 
 const quietFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  // Only loopback hosts resolve: nothing here may reach out to the network.
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+  ...QUIET_CHROMIUM_FLAGS,
+  LOOPBACK_ONLY_FLAG,
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
 ];

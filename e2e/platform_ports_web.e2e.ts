@@ -1,7 +1,7 @@
 // The web adapters of the position, public-IP, URL-launcher, camera-permission and store-version
 // ports, in the real browser.
 import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixture';
 
 const HARNESS = '/e2e/harness/platform_ports.html';
@@ -65,10 +65,8 @@ test.describe('platform ports in the browser', () => {
     const browser = await chromium.launch({
       executablePath: findChromium(),
       args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+        ...QUIET_CHROMIUM_FLAGS,
+        LOOPBACK_ONLY_FLAG,
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
       ],

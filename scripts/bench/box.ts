@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { createServer } from 'vite';
 import { BoxStore } from '../../src/box_store/box_store.ts';
 import { concatFrames, encodeFrame } from '../../src/box_store/frame.ts';
@@ -91,9 +92,9 @@ async function browserBench(): Promise<void> {
   if (!address || typeof address !== 'object') throw new Error('the dev server did not bind');
   // A persistent profile: the default context keeps OPFS in memory.
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [...QUIET_CHROMIUM_FLAGS],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

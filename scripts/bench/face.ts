@@ -8,7 +8,7 @@ import { build, createServer, preview } from 'vite';
 import { resolve } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { findChromium } from '../find_chromium.mjs';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { makeFaceVideos } from '../../e2e/harness/face_videos';
 import type { RunFigures, RunOptions } from '../../e2e/harness/face_harness';
 
@@ -87,11 +87,7 @@ async function measure(base: string, videoFile: string, runs: VideoRuns): Promis
     executablePath: findChromium(),
     headless: true,
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      ...QUIET_CHROMIUM_FLAGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${videoFile}`,

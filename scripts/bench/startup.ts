@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../find_chromium.mjs';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { appEnvironmentFor } from '../../e2e/support/fixture';
 import { startLocalService } from '../../sandbox/local_service';
 
@@ -108,7 +108,7 @@ async function main() {
     const empty = await serve(emptyOut);
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [...QUIET_CHROMIUM_FLAGS],
     });
     const timeTo = async (url: string, selector: string) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
