@@ -2,7 +2,7 @@
 // a code issued by the service signs in, a plain-text code is refused and scanning goes on, and a
 // refused camera permission shows the settings prompt.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixture';
 import { PHONE, TABLET, TABLET_LANDSCAPE, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
 import { writeQrVideo } from './qr_camera_video';
@@ -13,7 +13,6 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 
 const ar = textsOf('ar');
 const en = textsOf('en');
-const QUIET = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 let browser: Browser | undefined;
 /** Requests to anywhere but this machine (a decoder fetched from a content network would show here). */
@@ -31,7 +30,7 @@ async function openWithCamera(baseURL: string, viewport: { width: number; height
     text === null
       ? ['--use-fake-device-for-media-stream', '--deny-permission-prompts']
       : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeQrVideo(text)}`];
-  browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET, ...camera] });
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET_CHROMIUM_FLAGS, ...camera] });
   const context = await browser.newContext({ baseURL, viewport, permissions: text === null ? [] : ['camera'] });
   outside = [];
   wasmLoaded = [];
@@ -76,6 +75,7 @@ for (const [sizeName, viewport] of [
       await shown(page, 'scan-qr-button').click();
       await expect(page.getByTestId('qr-screen')).toBeVisible();
       await expect(page.getByTestId('qr-code-widget')).toHaveAttribute('data-cut-out', viewport.width < 400 ? '150' : '300');
+      await countLoadingOverlays(page);
       await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 15_000 });
       const loadingSince = Date.now();
       await shot(page, 'loading_ar');
@@ -83,11 +83,12 @@ for (const [sizeName, viewport] of [
       const waited = Date.now() - loadingSince;
       expect(waited).toBeGreaterThan(1800);
       expect(waited).toBeLessThan(6000);
-      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      // The overlay goes with the refusal; the resumed camera may bring it back within a frame or two,
+      // so its comings and goings are counted in the page rather than sampled.
+      await expect.poll(async () => (await loadingOverlayCounts(page)).hidden).toBeGreaterThanOrEqual(1);
       await shot(page, 'invalid_code_ar');
       // The camera was resumed: the same code is read again and refused again.
-      await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 10_000 });
-      await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+      await expect.poll(async () => (await loadingOverlayCounts(page)).hidden, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
       await expect(toastMessage(page)).toHaveText(ar.QR_CODE_IS_NOT_VALID!);
       // The decoder came from the app's own assets.
       expect(outside).toEqual([]);
@@ -172,3 +173,21 @@ test('in landscape the instructions panel is one row under the back control', as
   await page.waitForTimeout(350);
   await saveScreenshot(page, 'qr_tablet_landscape_ar');
 });
+
+/** Starts counting in the page how often the loading overlay appears and goes. */
+async function countLoadingOverlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const counts = { shown: 0, hidden: 0 };
+    let present = document.querySelector('[data-testid="loading-overlay"]') !== null;
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="loading-overlay"]') !== null;
+      if (now !== present) counts[now ? 'shown' : 'hidden'] += 1;
+      present = now;
+    }).observe(document.body, { childList: true, subtree: true });
+    (window as unknown as { __overlayCounts: typeof counts }).__overlayCounts = counts;
+  });
+}
+
+function loadingOverlayCounts(page: Page): Promise<{ shown: number; hidden: number }> {
+  return page.evaluate(() => ({ ...(window as unknown as { __overlayCounts: { shown: number; hidden: number } }).__overlayCounts }));
+}
