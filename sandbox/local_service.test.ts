@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, NILE_CENTRE, OASIS_CENTRE, TESTING_EMAIL } from './demo_
 import { startLocalService, type LocalService } from './local_service.ts';
 import { readOAuthClient } from './oauth_client_settings.ts';
 import { ATTENDANCE_REFUSALS, distanceInMetres } from './service_state.ts';
-import { crc32 } from './png_image.ts';
+import { crc32 } from 'node:zlib';
 
 let service: LocalService;
 let control: LocalServiceControl;

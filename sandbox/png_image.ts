@@ -1,6 +1,6 @@
 // A tiny RGBA canvas and PNG writer for the service's demo pictures (avatars and logos are
 // drawn with code at start, so no artwork ships with the service).
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 export type Rgba = readonly [number, number, number, number];
 
@@ -44,22 +44,6 @@ export class PixelCanvas {
   }
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
 function chunk(type: string, data: Uint8Array): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -69,24 +53,32 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Encodes 8-bit RGBA pixels (row by row) as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  if (rgba.length !== width * height * 4) throw new Error('pixel buffer does not match the image size');
+export interface PngOptions {
+  /** 4 for RGBA (the default), 3 for RGB. */
+  channels?: 3 | 4;
+  /** zlib compression level. */
+  level?: number;
+}
+
+/** Encodes 8-bit pixels (row by row, RGBA or RGB) as a PNG file. */
+export function encodePng(width: number, height: number, pixels: Uint8Array, { channels = 4, level }: PngOptions = {}): Buffer {
+  const rowBytes = width * channels;
+  if (pixels.length !== rowBytes * height) throw new Error('pixel buffer does not match the image size');
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // colour type RGBA
-  const rows = Buffer.alloc((width * 4 + 1) * height);
+  header[9] = channels === 4 ? 6 : 2; // colour type RGBA or RGB
+  const rows = Buffer.alloc((rowBytes + 1) * height);
   for (let y = 0; y < height; y += 1) {
-    const start = y * (width * 4 + 1);
+    const start = y * (rowBytes + 1);
     rows[start] = 0; // no filter
-    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), start + 1);
+    rows.set(pixels.subarray(y * rowBytes, (y + 1) * rowBytes), start + 1);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
+    chunk('IDAT', deflateSync(rows, level === undefined ? {} : { level })),
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
