@@ -1,11 +1,10 @@
 import axios from 'axios';
-import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closedLoopbackHost, listenOnLoopback, stopServer } from '../testing/loopback_server';
 import { ApiResponse } from './api_response';
 import { CorvixApiClient } from './corvix_api_client';
 import { CorvixHttpResponse } from './corvix_http_response';
@@ -33,7 +32,7 @@ const seen: SeenRequest[] = [];
 const slowReplies: { finished: boolean; closedEarly: boolean }[] = [];
 let server: Server;
 let base: string;
-let closedPort: number;
+let closedHost: string;
 
 function send(res: ServerResponse, status: number, contentType: string, body: string | Buffer) {
   res.writeHead(status, { 'content-type': contentType });
@@ -121,19 +120,12 @@ beforeAll(async () => {
       void handle(req, res, body);
     });
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const spare = createServer();
-  spare.listen(0, '127.0.0.1');
-  await once(spare, 'listening');
-  closedPort = (spare.address() as AddressInfo).port;
-  await new Promise((resolve) => spare.close(resolve));
+  base = `http://${await listenOnLoopback(server)}`;
+  closedHost = await closedLoopbackHost();
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await stopServer(server);
 });
 
 const quiet = () => {};
@@ -219,7 +211,7 @@ describe('CorvixApiClient.fetchApi', () => {
   });
 
   it('fails with 501 and no reply when nothing listens on the port', async () => {
-    const address = `http://127.0.0.1:${closedPort}/v2/api/attendance`;
+    const address = `http://${closedHost}/v2/api/attendance`;
     const error = await failure(client().fetchApi({}, address));
     expect(error.statusCode).toBe(501);
     expect(error.response).toBeUndefined();
@@ -304,7 +296,7 @@ describe('CorvixApiClient.submitData and submitMultiPartData', () => {
   });
 
   it('fails with 501 and no reply for an unreachable port', async () => {
-    const error = await failure(client().submitMultiPartData({ a: 'b' }, {}, `http://127.0.0.1:${closedPort}/v2/api/attendance/take`));
+    const error = await failure(client().submitMultiPartData({ a: 'b' }, {}, `http://${closedHost}/v2/api/attendance/take`));
     expect(error.statusCode).toBe(501);
     expect(error.response).toBeUndefined();
   });
@@ -357,7 +349,7 @@ describe('CorvixApiClient.downloadFile', () => {
   });
 
   it('fails with 501 and no reply when nothing listens', async () => {
-    const address = `http://127.0.0.1:${closedPort}/a.png`;
+    const address = `http://${closedHost}/a.png`;
     const error = await failure(client(5000, toDisk).downloadFile({}, () => {}, join(folder, 'x.png'), address));
     expect(error.statusCode).toBe(501);
     expect(error.response).toBeUndefined();

@@ -1,8 +1,7 @@
 import axios from 'axios';
-import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { closedLoopbackHost, listenOnLoopback, stopServer } from '../testing/loopback_server';
 import { logMessage } from '../misc/log_methods';
 import { AuthenticationModel } from '../models/authentication_model';
 import { QRCodeDataModel } from '../models/qr_code_data_model';
@@ -20,7 +19,7 @@ const SECRETS = [BEARER, 'BEARER-SECRET-111', PASSWORD, CLIENT_SECRET, ACCESS_TO
 
 let server: Server;
 let base: string;
-let closedPort: number;
+let closedHost: string;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -36,19 +35,12 @@ beforeAll(async () => {
       res.end(body);
     });
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const spare = createServer();
-  spare.listen(0, '127.0.0.1');
-  await once(spare, 'listening');
-  closedPort = (spare.address() as AddressInfo).port;
-  await new Promise((resolve) => spare.close(resolve));
+  base = `http://${await listenOnLoopback(server)}`;
+  closedHost = await closedLoopbackHost();
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await stopServer(server);
 });
 
 describe('credentials in the log', () => {
@@ -69,7 +61,7 @@ describe('credentials in the log', () => {
       api.submitData(`${base}/v2/oauth/token?status=400`, { data: signInForm }),
       api.submitData(`${base}/v2/api/qr-login?status=401`, { data: { token: QR_TOKEN } }),
       api.submitMultiPartData({ ip: '203.0.113.7', photo: new MultipartFile({ bytes: new Uint8Array([1, 2]), fileName: 'myPhoto' }) }, bearer, `${base}/v2/api/attendance/take?status=500`),
-      api.submitMultiPartData(signInForm, bearer, `http://127.0.0.1:${closedPort}/v2/oauth/token`),
+      api.submitMultiPartData(signInForm, bearer, `http://${closedHost}/v2/oauth/token`),
       api.fetchApi(bearer, `${base}/v2/api/attendance?access_token=${ACCESS_TOKEN}&status=404`),
     ]);
     const statuses = outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value.statusCode : (outcome.reason as { statusCode?: number }).statusCode));

@@ -1,8 +1,7 @@
 import axios from 'axios';
-import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { listenOnLoopback, stopServer } from '../testing/loopback_server';
 import { AppSettings } from '../flavouring/app_settings';
 import { CorvixApiClient } from './corvix_api_client';
 import { curlCommand, installFailedRequestLogger, installRequestResponseLogger } from './http_logging_hooks';
@@ -25,14 +24,11 @@ beforeAll(async () => {
       res.end(JSON.stringify({ ok: !failed, note: 'n'.repeat(200) }));
     });
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `http://${await listenOnLoopback(server)}`;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await stopServer(server);
 });
 
 function hooked() {

@@ -1,7 +1,6 @@
-import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closedLoopbackHost, listenOnLoopback, stopServer } from '../testing/loopback_server';
 import { SocketException } from '../networking/network_failures';
 import { WebHostResolver } from './host_resolver_web';
 
@@ -17,19 +16,12 @@ beforeAll(async () => {
     res.writeHead(404);
     res.end();
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const spare = createServer();
-  spare.listen(0, '127.0.0.1');
-  await once(spare, 'listening');
-  closedHost = `127.0.0.1:${(spare.address() as AddressInfo).port}`;
-  await new Promise((resolve) => spare.close(resolve));
+  host = await listenOnLoopback(server);
+  closedHost = await closedLoopbackHost();
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await stopServer(server);
 });
 
 describe('WebHostResolver', () => {
