@@ -103,8 +103,18 @@ test.describe('with a face in front of the camera', () => {
     expect(after20.liveCameraTracks).toBe(0);
     expect(after20.intervals).toBeLessThanOrEqual(after1.intervals);
     expect(after20.listeners).toBeLessThanOrEqual(after1.listeners);
-    // A worker that failed is replaced and the old one ends half a second after its close: wait for that.
-    await expect.poll(async () => (await probe(page)).workers).toBeLessThanOrEqual(after1.workers);
+    // Face workers are shared between dialogs: never more than one of each kind. A replaced worker
+    // ends half a second after its close, hence the poll.
+    await expect
+      .poll(async () => Math.max(...Object.values((await probe(page)).workers)))
+      .toBeLessThanOrEqual(1);
+    // Unused face workers linger 10 s for a photo check right after the live view, then end.
+    const faceWorkers = async () => {
+      const { workers } = await probe(page);
+      return (workers['face-detection'] ?? 0) + (workers['face-contours'] ?? 0);
+    };
+    expect(await faceWorkers()).toBeGreaterThan(0);
+    await expect.poll(faceWorkers, { timeout: 15_000 }).toBe(0);
   });
 });
 

@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 export const GREEN = 'rgb(19, 178, 114)';
 export const ORANGE = 'rgb(255, 153, 16)';
 
-/** Counts the page's live camera tracks, intervals and event listeners. */
+/** Counts the page's live camera tracks, intervals, event listeners and workers. */
 export async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const tracks: MediaStreamTrack[] = [];
@@ -28,15 +28,20 @@ export async function instrument(page: Page): Promise<void> {
       intervals.delete(id);
       clearIntervalOriginal(id);
     }) as typeof window.clearInterval;
-    let liveWorkers = 0;
+    // Live workers by the name they were started with.
+    const liveWorkers = new Map<string, number>();
     const NativeWorker = window.Worker;
     window.Worker = class extends NativeWorker {
+      private readonly workerName: string;
+      private ended = false;
       constructor(...args: ConstructorParameters<typeof Worker>) {
         super(...args);
-        liveWorkers += 1;
+        this.workerName = args[1]?.name ?? '';
+        liveWorkers.set(this.workerName, (liveWorkers.get(this.workerName) ?? 0) + 1);
       }
       override terminate(): void {
-        liveWorkers -= 1;
+        if (!this.ended) liveWorkers.set(this.workerName, liveWorkers.get(this.workerName)! - 1);
+        this.ended = true;
         super.terminate();
       }
     } as typeof Worker;
@@ -64,7 +69,7 @@ export async function instrument(page: Page): Promise<void> {
       liveCameraTracks: tracks.filter((track) => track.readyState === 'live').length,
       intervals: intervals.size,
       listeners: liveListeners(),
-      workers: liveWorkers,
+      workers: Object.fromEntries(liveWorkers),
     });
   });
 }
@@ -74,7 +79,8 @@ export interface Probe {
   liveCameraTracks: number;
   intervals: number;
   listeners: number;
-  workers: number;
+  /** Live workers by name. */
+  workers: Record<string, number>;
 }
 
 export function probe(page: Page): Promise<Probe> {
