@@ -59,10 +59,10 @@ async function main(): Promise<void> {
   CameraScreensNavigationHandler.configure(ports.cameraPermission, ports.settingsOpener);
   // The picture cache has its own HTTP client.
   const pictureClient = new CorvixApiClient(axios.create(), {
-    writeFile: (path, bytes) => ports.fileSystem.writeFile(path, bytes),
+    writeFile: (path, bytes) => FilesHandler.writeFile(path, bytes),
   });
   FilesHandler.configure({
-    fileSystem: ports.fileSystem,
+    storage: ports.pictureStorage,
     download: async (url, savePath) => {
       const response = await pictureClient.downloadFile(null, () => undefined, savePath, url);
       return response !== undefined && response.data !== undefined && response.data !== null;

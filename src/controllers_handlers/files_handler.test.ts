@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/file_system_node';
+import { documentsPictureStorage } from '../platform/picture_storage';
 import { FilesHandler, PICTURE_CACHE_FOLDER } from './files_handler';
 
 // A real local server hands out pictures; the cache writes real files in a temporary folder.
@@ -39,7 +40,7 @@ async function fetchToFile(url: string, savePath: string): Promise<boolean> {
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'pictures-'));
   hits.length = 0;
-  FilesHandler.configure({ fileSystem: new NodeFileSystem(folder), download: fetchToFile });
+  FilesHandler.configure({ storage: documentsPictureStorage(new NodeFileSystem(folder)), download: fetchToFile });
 });
 
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
@@ -81,7 +82,7 @@ describe('FilesHandler.downloadFile', () => {
 
   it('finds a file stored by an earlier run', async () => {
     await FilesHandler.downloadFile(`${base}/a/kept.png`, 'kept.png');
-    FilesHandler.configure({ fileSystem: new NodeFileSystem(folder), download: fetchToFile });
+    FilesHandler.configure({ storage: documentsPictureStorage(new NodeFileSystem(folder)), download: fetchToFile });
     expect(await FilesHandler.downloadFile(`${base}/a/kept.png`, 'kept.png')).not.toBe('');
     expect(hits).toHaveLength(1);
   });
@@ -107,18 +108,39 @@ describe('FilesHandler.downloadFile', () => {
         return directory === '' ? join(root, name) : super.join(directory, name);
       }
     }
-    FilesHandler.configure({ fileSystem: new RootFileSystem(folder), download: fetchToFile });
+    FilesHandler.configure({ storage: documentsPictureStorage(new RootFileSystem(folder)), download: fetchToFile });
     const path = await FilesHandler.downloadFile(`${base}/a/root.png`, 'root.png');
     expect(path).toBe(join(folder, PICTURE_CACHE_FOLDER, 'root.png'));
   });
 
   it('gives "" when the transport fails', async () => {
     FilesHandler.configure({
-      fileSystem: new NodeFileSystem(folder),
+      storage: documentsPictureStorage(new NodeFileSystem(folder)),
       download: async () => {
         throw new Error('connection refused');
       },
     });
     expect(await FilesHandler.downloadFile(`${base}/a/x.png`, 'x.png')).toBe('');
+  });
+
+  it('chooses the folder once for pictures shown together, and asks again after a failure', async () => {
+    const fileSystem = new NodeFileSystem(folder);
+    let asked = 0;
+    let unavailable = true;
+    FilesHandler.configure({
+      storage: async () => {
+        asked += 1;
+        if (unavailable) throw new Error('no external folder');
+        return { fileSystem, path: await fileSystem.documentsDirectory() };
+      },
+      download: fetchToFile,
+    });
+    expect(await FilesHandler.downloadFile(`${base}/a/one.png`, 'one.png')).toBe('');
+    expect(FilesHandler.storageDirectoryPath).toBeUndefined();
+    unavailable = false;
+    const paths = await Promise.all(['two.png', 'three.png'].map((name) => FilesHandler.downloadFile(`${base}/a/${name}`, name)));
+    expect(paths).toEqual([join(folder, PICTURE_CACHE_FOLDER, 'two.png'), join(folder, PICTURE_CACHE_FOLDER, 'three.png')]);
+    expect(asked).toBe(2);
+    expect(hits).toEqual(['/a/two.png', '/a/three.png']);
   });
 });

@@ -1,20 +1,17 @@
 import { logMessage } from '../misc/log_methods';
 import type { FileSystemPort } from '../platform/file_system';
+import type { PictureStorage } from '../platform/picture_storage';
 
-/** Downloads `url` into `savePath`; gives whether a reply with data (status 200) was saved. */
+/** Downloads `url` into `savePath` (written through `FilesHandler.writeFile`); gives whether a reply with data (status 200) was saved. */
 export type PictureDownloader = (url: string, savePath: string) => Promise<boolean>;
-
-/** Which folder holds the pictures: decided by the platform (Android may ask for storage). */
-export type StorageFolderResolver = () => Promise<string | null>;
 
 /** Folder of the pictures inside the app's storage folder, apart from the store's own files. */
 export const PICTURE_CACHE_FOLDER = 'picture_cache';
 
 interface FilesHandlerPorts {
-  fileSystem: FileSystemPort;
+  /** Where the pictures go: decided by the platform (Android may ask for storage). */
+  storage: PictureStorage;
   download: PictureDownloader;
-  /** The storage folder; by default the app's documents folder. */
-  storageFolder?: StorageFolderResolver;
 }
 
 /**
@@ -23,30 +20,43 @@ interface FilesHandlerPorts {
  */
 export class FilesHandler {
   static storageDirectoryPath: string | undefined;
+  /** The file system `storageDirectoryPath` is in. */
+  private static storageFileSystem: FileSystemPort | undefined;
   private static ports: FilesHandlerPorts | undefined;
+  /** The folder being chosen: pictures shown together ask (Android: the user) once. */
+  private static choosing: Promise<string> | undefined;
   private static readonly knownFiles = new Set<string>();
 
   /** Start-up wiring: the file system and the picture cache's own HTTP client. */
   static configure(ports: FilesHandlerPorts): void {
     FilesHandler.ports = ports;
     FilesHandler.storageDirectoryPath = undefined;
+    FilesHandler.storageFileSystem = undefined;
+    FilesHandler.choosing = undefined;
     FilesHandler.knownFiles.clear();
-  }
-
-  static get fileSystem(): FileSystemPort | undefined {
-    return FilesHandler.ports?.fileSystem;
   }
 
   static async getStorageDirectory(): Promise<string | undefined> {
     if (FilesHandler.storageDirectoryPath) return FilesHandler.storageDirectoryPath;
     const ports = FilesHandler.ports;
     if (!ports) return undefined;
-    const base = ports.storageFolder ? await ports.storageFolder() : await ports.fileSystem.documentsDirectory();
-    // The browser's private root is the empty path, which is a folder all the same.
-    if (base === null || base === undefined) return undefined;
-    const folder = ports.fileSystem.join(base, PICTURE_CACHE_FOLDER);
-    await ports.fileSystem.createDirectory(folder);
-    FilesHandler.storageDirectoryPath = folder;
+    const choosing = (FilesHandler.choosing ??= FilesHandler.chooseFolder(ports.storage));
+    try {
+      return await choosing;
+    } finally {
+      // A failure is asked again by the next picture.
+      if (FilesHandler.choosing === choosing) FilesHandler.choosing = undefined;
+    }
+  }
+
+  private static async chooseFolder(storage: PictureStorage): Promise<string> {
+    const { fileSystem, path } = await storage();
+    const folder = fileSystem.join(path, PICTURE_CACHE_FOLDER);
+    await fileSystem.createDirectory(folder);
+    if (FilesHandler.ports?.storage === storage) {
+      FilesHandler.storageFileSystem = fileSystem;
+      FilesHandler.storageDirectoryPath = folder;
+    }
     return folder;
   }
 
@@ -97,9 +107,10 @@ export class FilesHandler {
     if (!ports) return '';
     try {
       const folder = await FilesHandler.getStorageDirectory();
-      if (!folder) return '';
-      const target = ports.fileSystem.join(folder, fileName);
-      if (FilesHandler.knownFiles.has(target) || (await ports.fileSystem.exists(target))) {
+      const fileSystem = FilesHandler.storageFileSystem;
+      if (!folder || !fileSystem) return '';
+      const target = fileSystem.join(folder, fileName);
+      if (FilesHandler.knownFiles.has(target) || (await fileSystem.exists(target))) {
         FilesHandler.knownFiles.add(target);
         return target;
       }
@@ -122,8 +133,17 @@ export class FilesHandler {
 
   /** The bytes of a stored picture. */
   static async readFile(path: string): Promise<Uint8Array> {
-    const ports = FilesHandler.ports;
-    if (!ports) throw new Error('FilesHandler is not configured');
-    return ports.fileSystem.readFile(path);
+    return FilesHandler.storageFolderFileSystem().readFile(path);
+  }
+
+  /** Stores a downloaded picture. */
+  static async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await FilesHandler.storageFolderFileSystem().writeFile(path, bytes);
+  }
+
+  private static storageFolderFileSystem(): FileSystemPort {
+    const fileSystem = FilesHandler.storageFileSystem;
+    if (!fileSystem) throw new Error('the picture folder is not chosen yet');
+    return fileSystem;
   }
 }

@@ -1,5 +1,6 @@
-// File-system port for the phones: `@capacitor/filesystem` in the app's documents folder. Binary
-// data crosses the bridge as base64 (no encoding given). Paths are relative to the documents folder.
+// File-system port for the phones: `@capacitor/filesystem` in one of the app's folders (the
+// documents folder unless told otherwise). Binary data crosses the bridge as base64 (no encoding
+// given). Paths are relative to that folder.
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileLockedError, type AppendableFile, type FileLock, type FileSystemPort } from './file_system.ts';
 
@@ -80,7 +81,7 @@ export class NativeFileSystem implements FileSystemPort {
     this.directory = directory;
   }
 
-  /** Paths are relative to the documents folder, which is therefore the empty path. */
+  /** Paths are relative to the adapter's folder, which is therefore the empty path. */
   async documentsDirectory(): Promise<string> {
     return '';
   }

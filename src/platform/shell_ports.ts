@@ -7,6 +7,7 @@ import type { FileSystemPort } from './file_system';
 import type { HostResolver } from './host_resolver';
 import type { LocationProvider } from './location_provider';
 import type { PageDocument } from './page_document';
+import { documentsPictureStorage, type PictureStorage } from './picture_storage';
 import type { PublicIpLookup } from './public_ip_lookup';
 import type { QrDecoder } from './qr_decoder';
 import type { ScreenDisplay } from './screen_display';
@@ -36,6 +37,8 @@ export interface PlatformPorts {
   document: PageDocument;
   backButton: BackButtonSource;
   fileSystem: FileSystemPort;
+  /** Where the picture cache keeps its files. */
+  pictureStorage: PictureStorage;
   /** For the connectivity probe. */
   hostResolver: HostResolver;
   textAssets: TextAssetReader;
@@ -75,18 +78,21 @@ export async function createPlatformPorts(settings: {
     loadQrDecoder,
   };
   if (isNativeShell()) {
-    const [display, back, permission, url, store, location] = await Promise.all([
+    const platform = Capacitor.getPlatform();
+    const [display, back, permission, url, store, location, pictures] = await Promise.all([
       import('./screen_display_native'),
       import('./back_button_native'),
       import('./camera_permission_native'),
       import('./url_launcher_native'),
       import('./store_version_checker_native'),
       import('./location_provider_native'),
+      import('./picture_storage_native'),
     ]);
     return {
       ...common,
       isNativeShell: true,
-      platform: Capacitor.getPlatform(),
+      platform,
+      pictureStorage: platform === 'android' ? pictures.androidPictureStorage() : documentsPictureStorage(fileSystem),
       display: new display.NativeScreenDisplay(),
       backButton: new back.NativeBackButtonSource(),
       cameraPermission: new permission.NativeCameraPermission(),
@@ -100,6 +106,7 @@ export async function createPlatformPorts(settings: {
     ...common,
     isNativeShell: false,
     platform: 'web',
+    pictureStorage: documentsPictureStorage(fileSystem),
     display: new WebScreenDisplay(),
     backButton: new WebBackButtonSource(),
     cameraPermission: new WebCameraPermission(),

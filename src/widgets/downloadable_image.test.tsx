@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FilesHandler } from '../controllers_handlers/files_handler';
 import { NodeFileSystem } from '../platform/file_system_node';
+import { documentsPictureStorage } from '../platform/picture_storage';
 import { DownloadableImage } from './downloadable_image';
 
 // Real files in a temporary folder; the "download" writes the bytes it was asked for.
@@ -16,7 +17,7 @@ beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'downloadable-'));
   downloads = [];
   FilesHandler.configure({
-    fileSystem: new NodeFileSystem(folder),
+    storage: documentsPictureStorage(new NodeFileSystem(folder)),
     download: async (url, savePath) => {
       downloads.push(url);
       if (url.includes('missing')) return false;
