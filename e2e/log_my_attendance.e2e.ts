@@ -54,6 +54,29 @@ test.describe('home screen on a phone', () => {
     await expect(page.getByTestId('formatted-date-time')).toHaveText(/^\d+ \S+ \d{4} \d\d:\d\d$/);
   });
 
+  test('the site logo and the photo are downloaded once, then shown from the picture cache after a restart', async ({ page }) => {
+    const pictureRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/pictures/')) pictureRequests.push(new URL(request.url()).pathname);
+    });
+    const decodedWidth = (testId: string) =>
+      page.getByTestId(testId).evaluate((image) => (image as HTMLImageElement).naturalWidth);
+    await signIn(page, PALM.subdomain);
+    for (const testId of ['lma-site-logo-picture', 'lma-photo-picture']) {
+      await expect(page.getByTestId(testId)).toBeVisible();
+      await expect.poll(() => decodedWidth(testId)).toBeGreaterThan(0);
+    }
+    const downloaded = [...pictureRequests];
+    // The login screen showed the logo first; the home screen reused that file.
+    expect(downloaded.filter((path) => path.includes('logo'))).toHaveLength(1);
+    expect(downloaded).toHaveLength(2);
+    await page.reload();
+    await expectHomeLoaded(page);
+    await expect(page.getByTestId('lma-site-logo-picture')).toBeVisible();
+    await expect(page.getByTestId('lma-photo-picture')).toBeVisible();
+    expect(pictureRequests).toEqual(downloaded);
+  });
+
   test('the menu switches the language and back', async ({ page }) => {
     await signIn(page, PALM.subdomain);
     await page.getByTestId('lma-menu-button').click();

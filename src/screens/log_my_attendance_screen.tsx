@@ -315,6 +315,7 @@ function Header({
               url={logo}
               width={50}
               height={50}
+              testId="lma-site-logo-picture"
               placeholder={
                 <div className="lma-site-logo-placeholder" data-testid="lma-site-logo-placeholder">
                   <b>{`#${site.id}`}</b>
@@ -379,6 +380,7 @@ function EmployeePhoto({ response, isLarge }: { response: AttendanceResponse; is
             url={response.photo}
             width={side}
             height={side}
+            testId="lma-photo-picture"
             placeholder={null}
             retryOnError
             onError={() => logMessage('error loading account image')}
