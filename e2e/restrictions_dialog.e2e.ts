@@ -83,6 +83,8 @@ test.describe('with a face in front of the camera', () => {
   });
 
   test('opening and closing the dialog 20 times leaves no camera, timer, listener or worker behind', async ({ page }) => {
+    // Twenty camera starts, then the face workers' 10-second linger.
+    test.slow();
     await instrument(page);
     await signIn(page, 'harbor');
     const cycle = async () => {
