@@ -4,7 +4,8 @@ import { NotEnoughBytesError, UnknownTypeTagError } from './box_errors.ts';
 import type { TypeRegistry } from './type_registry.ts';
 import { ValueTag } from './value_tags.ts';
 
-const decoder = new TextDecoder();
+// ignoreBOM: a text that starts with U+FEFF keeps it (the default decoder drops it).
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export class BinaryReader {
   private readonly bytes: Uint8Array;

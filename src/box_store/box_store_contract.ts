@@ -116,6 +116,7 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         ['false', false, [3, 0]],
         ['text', 'aé', [4, 3, 0, 0, 0, 0x61, 0xc3, 0xa9]],
         ['empty text', '', [4, 0, 0, 0, 0]],
+        ['text that starts with a byte-order mark', '\uFEFFa', [4, 4, 0, 0, 0, 0xef, 0xbb, 0xbf, 0x61]],
         ['UTC date-time', new BoxDateTime(1_700_000_000_123, true), [18, ...f64(1_700_000_000_123), 1]],
         ['local date-time', new BoxDateTime(-86_400_000, false), [18, ...f64(-86_400_000), 0]],
         ['plain Date as local time', new Date(5), [18, ...f64(5), 0]],
@@ -156,6 +157,11 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
         await box.close();
         expect(await reopen('keys')).toEqual([['selectedLanguage', 1]]);
+      });
+
+      it('keeps a leading byte-order mark of a text key', async () => {
+        await writeData('bomkey', handFrame('\uFEFFk', Uint8Array.from([3, 1])));
+        expect(await reopen('bomkey')).toEqual([['\uFEFFk', true]]);
       });
 
       it('reads an integer written as a fraction by truncating it', async () => {

@@ -10,7 +10,8 @@ import type { TypeRegistry } from './type_registry.ts';
 export const KeyTag = { integer: 0, text: 1 } as const;
 export const MIN_FRAME_LENGTH = 8;
 
-const decoder = new TextDecoder();
+// ignoreBOM: a text that starts with U+FEFF keeps it (the default decoder drops it).
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Builds one frame; `value` omitted makes a deletion frame. */
 export function encodeFrame(registry: TypeRegistry, key: BoxKey, ...value: [] | [unknown]): Uint8Array {
