@@ -55,6 +55,26 @@ describe('AttendanceRepository', () => {
     ]);
   });
 
+  it('sends the whole entry in order to the site, the photo named after the source, with the bearer token', async () => {
+    const result = await repository().addAttendanceForAccount({
+      ip: '203.0.113.7',
+      location: '30.0444,31.2357',
+      sourceName: 'myPhoto',
+      photoPath: '/photos/shot-7.jpg',
+      account: account(site.url),
+    });
+    expect((result as ApiResponse).data).toEqual({ last_staff_session_log: 'in' });
+    const [request] = site.requestsTo('/v2/api/attendance/take');
+    expect(request!.method).toBe('POST');
+    expect(request!.headers.authorization).toBe('Bearer token-abc');
+    expect(request!.fields).toEqual([
+      ['ip', '203.0.113.7'],
+      ['location', '30.0444,31.2357'],
+      ['source_name', 'myPhoto'],
+      ['photo', { fileName: 'myPhoto', contentType: 'application/octet-stream', bytes: new Uint8Array([1, 2, 3]) }],
+    ]);
+  });
+
   it('names the photo part after the file when no source name is given', async () => {
     await repository().addAttendanceForAccount({ photoPath: '/photos/shot-7.jpg', account: account(site.url) });
     const [name, file] = fieldsSent()[1]!;
