@@ -15,7 +15,7 @@ import { BoxStoreFixture } from '../testing/box_store_fixture';
 import { ScriptedHttpServer } from '../testing/scripted_http_server';
 import { ACCOUNTS_BOX, AppRepository } from './app_repository';
 
-vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
 const main = new ScriptedHttpServer();
@@ -267,5 +267,38 @@ describe('the stored account', () => {
     const stored = await repository.getLastUsedAttendanceResponse();
     expect(stored?.lastSessionLogText).toBe('Signed in at 08:00');
     expect(stored?.attendanceRestriction).toBeUndefined();
+  });
+});
+
+describe('log lines', () => {
+  // The text of every diagnostic entry written since `from`, without the entry's frame.
+  const loggedSince = (from: number) =>
+    debug.mock.calls
+      .slice(from)
+      .flatMap(([entry]) => String(entry).split('\n'))
+      .filter((line) => line.startsWith('│ 🐛 '))
+      .map((line) => line.slice('│ 🐛 '.length));
+
+  it('name an account signed in by QR code, which has no e-mail, as null', async () => {
+    const scanned = account(site.url, { email: undefined });
+    site.on('POST /v2/api/logout', { json: {} });
+    site.on('GET /v2/api/attendance', { json: attendanceJson() });
+    const from = debug.mock.calls.length;
+    await repository.saveAuthenticationData(scanned);
+    await repository.fetchRestrictionsResponseDetailsForAccount(scanned);
+    await repository.logoutFromAccount(scanned);
+    await repository.deleteAccessTokenFromAuthenticationData(scanned);
+    const lines = loggedSince(from);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Saved {2}from repo calledAuthentication data: id: 1001, subdomain: nile, email: null, /),
+        `fetchAccountDetails for email: null, on site: ${site.url}`,
+        'logoutFromAccount email: null',
+        'logoutFromAccount apiResponse data: {}',
+        'In deleteAccessTokenFromAuthenticationData',
+        "deleteAccessTokenFromAuthenticationData null's accessToken. toBeDeletedOAuthIndex: 0",
+      ]),
+    );
+    expect(lines.join('\n')).not.toContain('undefined');
   });
 });

@@ -4,7 +4,7 @@ import { HelperMethods } from '../misc/helper_methods';
 import { logMessage } from '../misc/log_methods';
 import { AttendanceResponse } from '../models/attendance_response';
 import { AuthenticationModel } from '../models/authentication_model';
-import { isJsonMap } from '../models/json_fields';
+import { isJsonMap, show } from '../models/json_fields';
 import type { QRCodeDataModel } from '../models/qr_code_data_model';
 import { SiteModel } from '../models/site_model';
 import { ApiResponse } from '../networking/api_response';
@@ -127,7 +127,7 @@ export class AppRepository {
 
   /** True when signed out; the reply when it reports an error or cannot be read; absent when the request failed. */
   async logoutFromAccount(account: AuthenticationModel): Promise<true | ApiResponse | undefined> {
-    logMessage(`logoutFromAccount email: ${account.email}`);
+    logMessage(`logoutFromAccount email: ${show(account.email)}`);
     let response: ApiResponse | undefined;
     try {
       const uri = NetworkRouter.createUri(NetworkTypeEnum.logoutFromAccount, {
@@ -179,7 +179,7 @@ export class AppRepository {
     const withoutToken = account.copyWith({ accessToken: '' });
     if (index < 0) return;
     logMessage(
-      `deleteAccessTokenFromAuthenticationData ${account.email}'s accessToken. toBeDeletedOAuthIndex: ${index}`,
+      `deleteAccessTokenFromAuthenticationData ${show(account.email)}'s accessToken. toBeDeletedOAuthIndex: ${index}`,
     );
     await this.databaseService.putDataWithKey(ACCOUNTS_BOX, withoutToken, CURRENT_ACCOUNT_KEY);
   }
@@ -202,7 +202,7 @@ export async function fetchAttendanceData(
   client: CorvixApiClient,
   account: AuthenticationModel,
 ): Promise<AttendanceResponse | RepositoryFailure> {
-  logMessage(`fetchAccountDetails for email: ${account.email}, on site: ${account.siteUrl}`);
+  logMessage(`fetchAccountDetails for email: ${show(account.email)}, on site: ${show(account.siteUrl)}`);
   try {
     const uri = NetworkRouter.createUri(NetworkTypeEnum.fetchAccountDetails, { customBaseUrl: account.siteUrl });
     const response = await client.fetchApi(bearerHeaders(account.accessToken), uri);
