@@ -22,14 +22,14 @@ describe('phone adapter', () => {
     expect(bytesToBase64(Uint8Array.from([0, 255, 128]))).toBe('AP+A');
   });
 
-  it('keeps box files in the documents folder under the box names', async () => {
+  it("keeps box files in the app's private folder (not Android's public Documents) under the box names", async () => {
     const plugin = new FakeCapacitorFilesystem();
     const fileSystem = new NativeFileSystem(plugin);
     const store = new BoxStore({ note: () => undefined });
     store.setDirectory(fileSystem, await fileSystem.documentsDirectory());
     const box = await store.openBox('languages_box');
     await box.put('selectedLanguage', 0);
-    expect([...plugin.files.keys()].sort()).toEqual(['DOCUMENTS:languages_box.box', 'DOCUMENTS:languages_box.lock']);
+    expect([...plugin.files.keys()].sort()).toEqual(['DATA:languages_box.box', 'DATA:languages_box.lock']);
     await box.deleteFromDisk();
     expect(plugin.files.size).toBe(0);
   });

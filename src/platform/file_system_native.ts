@@ -1,6 +1,11 @@
-// File-system port for the phones: `@capacitor/filesystem` in one of the app's folders (the
-// documents folder unless told otherwise). Binary data crosses the bridge as base64 (no encoding
-// given). Paths are relative to that folder.
+// File-system port for the phones: `@capacitor/filesystem` in one of the app's folders (the app's
+// private documents folder unless told otherwise). Binary data crosses the bridge as base64 (no
+// encoding given). Paths are relative to that folder.
+//
+// The private documents folder is the plugin's `Data` folder: on iOS that is the app's Documents
+// folder, on Android the app's own files folder. The plugin's `Documents` is Android's public
+// Documents folder, which other apps can read (the accounts box holds the access token) and
+// which Android 10 refuses without legacy storage.
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileLockedError, type AppendableFile, type FileLock, type FileSystemPort } from './file_system.ts';
 
@@ -76,7 +81,7 @@ export class NativeFileSystem implements FileSystemPort {
   private readonly plugin: FilesystemCalls;
   private readonly directory: Directory;
 
-  constructor(plugin: FilesystemCalls = Filesystem, directory: Directory = Directory.Documents) {
+  constructor(plugin: FilesystemCalls = Filesystem, directory: Directory = Directory.Data) {
     this.plugin = plugin;
     this.directory = directory;
   }

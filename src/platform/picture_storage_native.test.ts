@@ -49,9 +49,9 @@ beforeEach(() => {
 describe('Android picture folder', () => {
   it.each([
     ['granted', 'EXTERNAL'],
-    ['denied', 'DOCUMENTS'],
-    ['prompt', 'DOCUMENTS'],
-    ['cannot ask', 'DOCUMENTS'],
+    ['denied', 'DATA'],
+    ['prompt', 'DATA'],
+    ['cannot ask', 'DATA'],
   ] as const)('storage %s: pictures go to the %s folder, read back from there', async (answer, directory) => {
     const plugin = new AndroidFilesystem(answer);
     useAndroid(plugin);
