@@ -93,6 +93,21 @@ describe('LocationService', () => {
     expect(service.currentPosition).toEqual({ latitude: 1, longitude: 2 });
   });
 
+  it('keeps the position of the request that completed last', async () => {
+    provider.position = { latitude: 1, longitude: 1 };
+    provider.positionDelayMs = 30;
+    const slow = service.canGetCurrentLocation();
+    // Let the first request reach the provider before the second starts.
+    for (let turn = 0; turn < 50 && !provider.calls.includes('getCurrentPosition'); turn += 1) await Promise.resolve();
+    expect(provider.calls).toContain('getCurrentPosition');
+    provider.position = { latitude: 2, longitude: 2 };
+    provider.positionDelayMs = 0;
+    await service.canGetCurrentLocation();
+    expect(service.currentPosition).toEqual({ latitude: 2, longitude: 2 });
+    await slow;
+    expect(service.currentPosition).toEqual({ latitude: 1, longitude: 1 });
+  });
+
   it.each([
     [999, 1, 1, true],
     [1000, 1, 1, false],

@@ -13,6 +13,7 @@ import { fakeFace, FakeFaceDetector } from '../../testing/fake_face_detector';
 import { FakeLocationProvider } from '../../testing/fake_location_provider';
 import { FakePublicIpLookup } from '../../testing/fake_public_ip_lookup';
 import { ScriptedHttpServer, type ScriptedReply } from '../../testing/scripted_http_server';
+import { Bloc } from '../core/bloc';
 import { AttendanceBloc } from './attendance_bloc';
 import {
   CaptureAttendancePhoto,
@@ -122,6 +123,24 @@ describe('evaluating the restrictions', () => {
     expect((states[3] as LogAttendanceSuccessState).latestLogText).toBe('Signed in at 09:00');
   });
 
+  it('passes on the attendance data it was given, not the data it fetched', async () => {
+    serveRestriction(null); // the fetched reply allows the employee to log
+    await open(data({ is_allow_to_take_his_own_attendance: false }));
+    await bloc.idle();
+    expect(failureKeys()).toEqual(['', 'ACCOUNT_DOES_NOT_HAVE_LOG_ATTENDANCE_PERMISSION']);
+    expect(takeRequests()).toHaveLength(0);
+  });
+
+  it('a later evaluation with every check off replaces the restrictions and keeps the earlier flags', async () => {
+    serveRestriction({ ip: 'required', location: 'required' });
+    await open();
+    serveRestriction({});
+    await open();
+    expect(bloc.restrictions.map((r) => r.isEnabled)).toEqual([false, false, false]);
+    expect(bloc.state.attendanceRestrictionsList).toEqual([]);
+    expect([bloc.state.willUseIP, bloc.state.willUseLocation, bloc.state.willUseCamera]).toEqual([true, true, false]);
+  });
+
   it('with every check off gives an empty list and leaves the flags as they were', async () => {
     serveRestriction({});
     await open();
@@ -199,6 +218,20 @@ describe('evaluating the restrictions', () => {
     expect(item('PHOTO')!.status).toBe('MISSING');
     expect(bloc.state.willUseCamera).toBe(false);
     expect(bloc.state.cameraController).toBeUndefined();
+  });
+
+  it('ends the evaluation, still loading, on a camera failure that is not a camera exception', async () => {
+    const onError = vi.spyOn(Bloc, 'onError').mockImplementation(() => undefined);
+    try {
+      cameras.listError = new Error('camera driver gone');
+      serveRestriction({ camera: 'required' });
+      await open();
+      expect(states.map((s) => s.isLoading)).toEqual([true]);
+      expect(bloc.state.attendanceRestrictionsList).toBeUndefined();
+      expect(onError).toHaveBeenCalledOnce();
+    } finally {
+      onError.mockRestore();
+    }
   });
 
   it('uses the only camera of a device with one', async () => {
@@ -310,6 +343,7 @@ describe('photo, faces and re-capture', () => {
     const state = bloc.state;
     expect([state.willUseCamera, state.willUseIP, state.willUseLocation, state.isImageAvailable]).toEqual([false, false, false, false]);
     expect([state.attendanceRestrictionsList, state.cameraController, state.isFaceDetected]).toEqual([attendanceRestrictionsList, cameraController, 0]);
+    expect(bloc.lastFacesCount).toBe(0);
   });
 });
 
