@@ -212,6 +212,25 @@ test.describe('home screen on a phone turned sideways', () => {
     await expect(page.getByTestId('lma-landscape-row')).toHaveCount(0);
     await expect(page.getByTestId('lma-clock-block')).toBeVisible();
   });
+
+  test('the signing layer covers the whole window after scrolling down to the log button', async ({ page, control }) => {
+    await signIn(page, PALM.subdomain);
+    const sideways = { width: PHONE.height, height: PHONE.width };
+    await page.setViewportSize(sideways);
+    await expect(page.getByTestId('lma-landscape-row')).toBeVisible();
+    await page.mouse.move(sideways.width / 2, sideways.height / 2);
+    await page.mouse.wheel(0, 600);
+    const button = page.getByTestId('log-my-attendance-button');
+    await expect(button).toBeInViewport({ ratio: 1 });
+    await control.slowNext(1500, { path: '/v2/api/attendance/take' });
+    await button.click();
+    const layer = page.getByTestId('lma-signing-layer');
+    await expect(layer).toBeVisible();
+    // The button stays under the layer, so a second tap cannot send a second entry.
+    expect(await layer.boundingBox()).toEqual({ x: 0, y: 0, ...sideways });
+    await expect(layer).toHaveCount(0);
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+  });
 });
 
 test.describe('home screen on a tablet', () => {

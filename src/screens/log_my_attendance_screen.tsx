@@ -264,17 +264,18 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
             {body}
           </div>
         </div>
-        {showAccountLoading && (
-          <div className="lma-layer lma-loading-layer" data-testid="lma-loading-layer">
-            <LoadingWheel color="#1877F2" height={30} />
-          </div>
-        )}
-        {showSigning && (
-          <div className="lma-layer lma-signing-layer" data-testid="lma-signing-layer">
-            <LoadingWheel color="#1877F2" height={30} />
-          </div>
-        )}
       </div>
+      {/* Outside the scrolling area, so that the layers cover the screen however far it was scrolled. */}
+      {showAccountLoading && (
+        <div className="lma-layer lma-loading-layer" data-testid="lma-loading-layer">
+          <LoadingWheel color="#1877F2" height={30} />
+        </div>
+      )}
+      {showSigning && (
+        <div className="lma-layer lma-signing-layer" data-testid="lma-signing-layer">
+          <LoadingWheel color="#1877F2" height={30} />
+        </div>
+      )}
       {menuOpen && (
         <MenuSheet
           isArabic={LocalizationService.selectedLanguageIndex === 0}
