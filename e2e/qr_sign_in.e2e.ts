@@ -152,13 +152,17 @@ test('a code the service refuses shows its reason with the code\'s site in place
   const code = await control.issueQrCode('noaccess@nile.attendance.local');
   const page = await openWithCamera(localApp.url, PHONE, code.payload);
   await shown(page, 'scan-qr-button').click();
+  await expect(page.getByTestId('qr-screen')).toBeVisible();
+  await countLoadingOverlays(page);
   const expected = (ar.ACCOUNT_CANNOT_ACCESS_SYSTEM ?? '').replaceAll('{%site_subdomain%}', code.d);
   expect(expected).toContain(code.d);
   await expect(toastMessage(page)).toHaveText(expected, { timeout: 20_000 });
   await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'error');
   await expect(page.getByTestId('qr-screen')).toBeVisible();
-  // The camera scans again: the same code is sent once more.
-  await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 10_000 });
+  // The camera scans again: the same code is sent once more. The service refuses it within a few
+  // milliseconds, so the overlay's comings are counted in the page rather than sampled.
+  const shownAtToast = (await loadingOverlayCounts(page)).shown;
+  await expect.poll(async () => (await loadingOverlayCounts(page)).shown, { timeout: 10_000 }).toBeGreaterThan(shownAtToast);
 });
 
 test('in landscape the instructions panel is one row under the back control', async ({ localApp }) => {
