@@ -326,4 +326,16 @@ describe('LogMyAttendanceScreen', () => {
     const [logout] = accountBloc.receivedOf(AccountLogoutEvent);
     expect(logout.toastType).toBe(CorvixToastTypeEnum.success);
   });
+
+  it('the system back action closes the menu and leaves the screen in place', () => {
+    renderScreen();
+    fireEvent.click(screen.getByTestId('lma-menu-button'));
+    act(() => {
+      expect(navigator.handleBack()).toBe('closedModal');
+    });
+    expect(screen.queryByTestId('lma-menu-sheet')).toBeNull();
+    expect(navigator.top.name).toBe(ROUTE);
+    // With the sheet gone, back is the screen's own again.
+    expect(navigator.handleBack()).toBe('nothingToPop');
+  });
 });

@@ -198,6 +198,8 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
     }
   });
 
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
   const onLogTapped = () => {
     const attendanceResponse = dataRef.current.attendanceResponse;
     if (!attendanceResponse) return;
@@ -282,7 +284,7 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
           tr={tr}
           onLogout={onLogout}
           onSwitchLanguage={onSwitchLanguage}
-          onDismiss={() => setMenuOpen(false)}
+          onDismiss={closeMenu}
         />
       )}
     </div>
@@ -504,6 +506,9 @@ function MenuSheet({
   onSwitchLanguage: () => void;
   onDismiss: () => void;
 }) {
+  const { navigator } = useAppShell();
+  // Like any modal sheet, the system back action closes it rather than leaving the app.
+  useEffect(() => navigator.addModalBackHandler(onDismiss), [navigator, onDismiss]);
   return (
     <div
       className="lma-menu-barrier"
