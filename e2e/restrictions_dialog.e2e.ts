@@ -251,3 +251,22 @@ test.describe('dialog in English on a phone', () => {
     await saveScreenshot(page, 'dialog_phone_en');
   });
 });
+
+test.describe('dialog on a short window', () => {
+  test.use({ viewport: { width: 320, height: 568 }, geolocation: NILE_CENTRE, permissions: ['geolocation'] });
+
+  test('the column scrolls, so CONFIRM keeps its height and can be reached, also turned sideways', async ({ page }) => {
+    await signIn(page, 'nile');
+    await openDialog(page);
+    const confirm = page.getByTestId('restrictions-dialog-confirm');
+    await expect(confirm).toHaveCSS('height', '80px');
+    await page.setViewportSize({ width: 568, height: 320 });
+    await expect(confirm).toHaveCSS('height', '80px');
+    await confirm.scrollIntoViewIfNeeded();
+    await expect(confirm).toBeInViewport({ ratio: 1 });
+    await confirm.click();
+    // The photo is required and was not taken: the machine refuses, and the dialog has closed.
+    await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+    await expect(toastMessage(page)).toHaveText(ar.SHOULD_CAPTURE_PHOTO);
+  });
+});
