@@ -104,6 +104,21 @@ describe('AppVersionUpgraderBloc', () => {
     expect([checker.settings.showIgnore, checker.settings.showLater, checker.settings.canDismissDialog]).toEqual([false, false, false]);
   });
 
+  it('takes the device language and the app language afresh at every check', async () => {
+    const factory = new FakeStoreVersionCheckerFactory('android', null);
+    let arabic = true;
+    const bloc = new AppVersionUpgraderBloc({ checkerFactory: factory, isArabic: () => arabic });
+    await bloc.add(check);
+    arabic = false;
+    factory.systemLanguageCode = 'fr';
+    await bloc.add(check);
+    const messages = factory.made.map((checker) => checker.settings.messages);
+    expect(messages.map((m) => [m.languageCode, m.message('title')])).toEqual([
+      ['en', 'تحديث التطبيق'],
+      ['fr', undefined],
+    ]);
+  });
+
   it('in English leaves every text to the checker', async () => {
     const { factory, bloc } = setUp('android', false);
     await bloc.add(check);
