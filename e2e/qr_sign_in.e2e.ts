@@ -195,3 +195,19 @@ async function countLoadingOverlays(page: Page): Promise<void> {
 function loadingOverlayCounts(page: Page): Promise<{ shown: number; hidden: number }> {
   return page.evaluate(() => ({ ...(window as unknown as { __overlayCounts: { shown: number; hidden: number } }).__overlayCounts }));
 }
+
+test('on a phone with a notch the scanner page keeps to the safe area', async ({ localApp }) => {
+  const page = await openWithCamera(localApp.url, PHONE, 'notch words');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+  await shown(page, 'scan-qr-button').click();
+  await expect(page.getByTestId('qr-instructions')).toBeVisible();
+  const safeArea = await page.getByTestId('qr-safe-area').boundingBox();
+  expect(safeArea).toEqual({ x: 0, y: 47, width: PHONE.width, height: PHONE.height - 47 - 34 });
+  // The back control keeps its 25 of padding below the status bar, the card follows it.
+  const back = await shown(page, 'back-button').boundingBox();
+  expect(back?.y).toBe(47 + 25);
+  const card = await page.getByTestId('qr-instructions').boundingBox();
+  expect(card?.y).toBe(47 + 100);
+  expect(card?.height).toBe(116);
+});

@@ -134,30 +134,32 @@ export function QRCodeScanningScreen() {
 
   return (
     <div className="qr-screen" data-testid="qr-screen">
-      <div className="qr-screen__scanner">
-        {scanning && (
-          <QRCodeWidget
-            cutOutSize={cutOutSize}
-            scannerKey="QR"
-            borderColor="#FFFFFF"
-            onQRViewCreated={_onQRViewCreated}
-            cameras={scanning.cameras}
-            decoder={scanning.decoder}
-          />
+      <div className="qr-screen__safe-area" data-testid="qr-safe-area">
+        <div className="qr-screen__scanner">
+          {scanning && (
+            <QRCodeWidget
+              cutOutSize={cutOutSize}
+              scannerKey="QR"
+              borderColor="#FFFFFF"
+              onQRViewCreated={_onQRViewCreated}
+              cameras={scanning.cameras}
+              decoder={scanning.decoder}
+            />
+          )}
+          <LoadingOverlay visible={loading} width={size.width} height={size.height} />
+        </div>
+        {landscape ? (
+          <div className="qr-panel qr-panel--landscape">
+            <div className="qr-panel__back qr-panel__back--landscape">{back}</div>
+            {instructions}
+          </div>
+        ) : (
+          <div className="qr-panel">
+            <div className="qr-panel__back">{back}</div>
+            <div className="qr-panel__card">{instructions}</div>
+          </div>
         )}
-        <LoadingOverlay visible={loading} width={size.width} height={size.height} />
       </div>
-      {landscape ? (
-        <div className="qr-panel qr-panel--landscape">
-          <div className="qr-panel__back qr-panel__back--landscape">{back}</div>
-          {instructions}
-        </div>
-      ) : (
-        <div className="qr-panel">
-          <div className="qr-panel__back">{back}</div>
-          <div className="qr-panel__card">{instructions}</div>
-        </div>
-      )}
     </div>
   );
 }
