@@ -124,6 +124,14 @@ test.describe('home screen on a phone', () => {
     expect(await control.entries()).toHaveLength(0);
   });
 
+  test('a double tap on the log button logs one entry', async ({ page, control }) => {
+    await signIn(page, PALM.subdomain);
+    await page.getByTestId('log-my-attendance-button').dblclick();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    await expect(page.getByTestId('lma-signing-layer')).toHaveCount(0);
+    expect(await control.entries()).toHaveLength(1);
+  });
+
   test('without a connection the log is refused locally', async ({ page, context, control }) => {
     await signIn(page, PALM.subdomain);
     await context.setOffline(true);

@@ -177,6 +177,14 @@ test.describe('restrictions without the photo', () => {
     expect(await control.entries()).toHaveLength(1);
   });
 
+  test('a double tap on CONFIRM logs one entry', async ({ page, control }) => {
+    await signIn(page, 'summit');
+    await openDialog(page);
+    await page.getByTestId('restrictions-dialog-confirm').dblclick();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    expect(await control.entries()).toHaveLength(1);
+  });
+
   test("the browser's back closes the dialog and leaves the home screen in place", async ({ page, control }) => {
     await signIn(page, 'summit');
     await openDialog(page);

@@ -49,6 +49,7 @@ import { SnackBarHost, useSnackBar } from '../widgets/snack_bar_host';
 import { useAppShell, useLanguage } from '../widgets/app_shell_context';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { useDelayedSteps } from '../widgets/use_delayed_steps';
+import { useUnansweredLogGuard } from '../widgets/use_unanswered_log_guard';
 import { showRestrictionsDialog, useDialogHost, DialogHost } from './restrictions_dialog';
 import './log_my_attendance_screen.css';
 
@@ -133,6 +134,7 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
 
   // Delayed steps of this screen; none of them runs once the screen is gone.
   const later = useDelayedSteps();
+  const logGuard = useUnansweredLogGuard();
 
   const isLarge = ScreenInfoKeeper.isLargeScreen;
   const screenSize = ScreenInfoKeeper.screenSize;
@@ -176,6 +178,7 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
   });
 
   useBlocListener(attendanceBloc, (state) => {
+    logGuard.observe(state);
     if (!Routes.isCurrentRoute({ route: ROUTE })) return;
     if (state instanceof LogAttendanceSuccessState) {
       const current = dataRef.current.attendanceResponse;
@@ -207,7 +210,10 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
     if (restrictions.length > 0) {
       showRestrictionsDialog(dialogs, restrictions, attendanceResponse, oAuth, site);
     } else {
-      void attendanceBloc.add(new LogMyAttendance({ account: oAuth, attendanceData: attendanceResponse, site }));
+      // A second tap before the machine answered (a double tap) would log a second entry.
+      logGuard.send(() => {
+        void attendanceBloc.add(new LogMyAttendance({ account: oAuth, attendanceData: attendanceResponse, site }));
+      });
     }
   };
 

@@ -34,6 +34,7 @@ import { LocationService } from '../services/location_service';
 import { useAppShell, useLanguage } from '../widgets/app_shell_context';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { useDelayedSteps } from '../widgets/use_delayed_steps';
+import { useUnansweredLogGuard } from '../widgets/use_unanswered_log_guard';
 import { CustomCameraView } from '../widgets/custom_camera_view';
 import { DecoratedTextIconButton } from '../widgets/decorated_text_icon_button';
 import { LoadingWheel } from '../widgets/loading_wheel';
@@ -191,6 +192,7 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
   );
   const closedRef = useRef(false);
   const later = useDelayedSteps();
+  const logGuard = useUnansweredLogGuard();
 
   const close = useCallback(() => {
     if (closedRef.current) return;
@@ -239,6 +241,7 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
   }, [attendanceBloc, oAuth, attendanceResponse, site, takeCamera, warnNoFace]);
 
   useBlocListener(attendanceBloc, (delivered) => {
+    logGuard.observe(delivered);
     if (closedRef.current) return;
     if (delivered instanceof LogAttendanceSuccessState || delivered instanceof LogAttendanceFailedState) {
       void attendanceBloc.add(new ResetAttendanceState());
@@ -273,7 +276,10 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
 
   const onConfirm = () => {
     const current = attendanceBloc.state as AttendanceState;
-    void attendanceBloc.add(buildLogMyAttendanceEvent(current, currentPosition(), attendanceResponse, oAuth, site));
+    // A second tap before the machine answered (a double tap) would log a second entry.
+    logGuard.send(() => {
+      void attendanceBloc.add(buildLogMyAttendanceEvent(current, currentPosition(), attendanceResponse, oAuth, site));
+    });
   };
 
   const sheetHeight = dialogHeight - 100;
