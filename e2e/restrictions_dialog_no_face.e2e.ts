@@ -1,7 +1,7 @@
 // The restrictions dialog while the camera sees no face (Chromium's fake camera shows a scene
 // without one).
 import { test, expect } from './support/fixture';
-import { PHONE, cameraLaunchOptions, signIn, textsOf, toastMessage } from './attendance_flows';
+import { PHONE, cameraLaunchOptions, saveScreenshot, signIn, textsOf, toastMessage } from './attendance_flows';
 import { openDialog } from './restrictions_dialog_steps';
 
 const ar = textsOf('ar');
@@ -17,6 +17,7 @@ test.describe('with no face in front of the camera', () => {
     await expect(page.getByTestId('restrictions-dialog-camera-box').locator('video')).toBeVisible({ timeout: 20_000 });
     await expect(toastMessage(page)).toHaveText(ar.NO_FACES_DETECTED, { timeout: 30_000 });
     await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'warning');
+    await saveScreenshot(page, 'dialog_no_face_phone_ar');
     await expect(page.getByTestId('restrictions-dialog-capture')).toHaveAttribute('data-enabled', 'false');
     await page.getByTestId('restrictions-dialog-confirm').click();
     await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
