@@ -141,6 +141,6 @@ describe('FilesHandler.downloadFile', () => {
     const paths = await Promise.all(['two.png', 'three.png'].map((name) => FilesHandler.downloadFile(`${base}/a/${name}`, name)));
     expect(paths).toEqual([join(folder, PICTURE_CACHE_FOLDER, 'two.png'), join(folder, PICTURE_CACHE_FOLDER, 'three.png')]);
     expect(asked).toBe(2);
-    expect(hits).toEqual(['/a/two.png', '/a/three.png']);
+    expect(hits.sort()).toEqual(['/a/three.png', '/a/two.png']);
   });
 });
