@@ -2,6 +2,7 @@ import { Directory, type PermissionStatus } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FilesHandler } from '../controllers_handlers/files_handler';
 import { FakeCapacitorFilesystem } from '../testing/fake_capacitor_filesystem';
+import { NativeFileSystem } from './file_system_native';
 import { androidPictureStorage } from './picture_storage_native';
 
 const PICTURE = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 255]);
@@ -33,7 +34,7 @@ let downloads: string[];
 
 function useAndroid(plugin: AndroidFilesystem): void {
   FilesHandler.configure({
-    storage: androidPictureStorage(plugin),
+    storage: androidPictureStorage(new NativeFileSystem(plugin), plugin),
     download: async (url, savePath) => {
       downloads.push(url);
       await FilesHandler.writeFile(savePath, PICTURE);
