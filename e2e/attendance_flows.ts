@@ -14,17 +14,26 @@ export const TABLET_LANDSCAPE = { width: 1180, height: 820 } as const;
 
 const ARTIFACTS = join(resolve(fileURLToPath(new URL('.', import.meta.url))), 'artifacts');
 
-/** Saves a screenshot under e2e/artifacts/ (git-ignored) for review, once running animations ended. */
-export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.evaluate(() =>
-    Promise.all(
+/**
+ * Resolves once the page has drawn what its last input caused: two frames have passed (so a transition
+ * started by a state change exists) and every animation that ends has ended.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await Promise.all(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
         .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+    );
+  });
+}
+
+/** Saves a screenshot under e2e/artifacts/ (git-ignored) for review, once the page has settled. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await settle(page);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 

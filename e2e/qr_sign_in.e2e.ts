@@ -4,7 +4,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixture';
-import { PHONE, TABLET, TABLET_LANDSCAPE, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
+import { PHONE, TABLET, TABLET_LANDSCAPE, saveScreenshot, settle, textsOf, toastMessage } from './attendance_flows';
 import { writeQrVideo } from './qr_camera_video';
 
 /** The element of that test id on the page on top (the pages below stay in the document, hidden). */
@@ -55,10 +55,7 @@ for (const [sizeName, viewport] of [
   ['tablet', TABLET],
 ] as const) {
   test.describe(`QR sign-in on a ${sizeName}`, () => {
-    const shot = async (page: Page, name: string) => {
-      await page.waitForTimeout(350);
-      await saveScreenshot(page, `qr_${sizeName}_${name}`);
-    };
+    const shot = (page: Page, name: string) => saveScreenshot(page, `qr_${sizeName}_${name}`);
 
     test('a code issued by the service signs in and replaces the stack', async ({ localApp, control }) => {
       const { payload } = await control.issueQrCode('employee@nile.attendance.local');
@@ -133,7 +130,7 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('settings-snack-bar')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
       // Still refused: going to the settings keeps the prompt.
       await page.getByTestId('go-to-settings').click();
-      await page.waitForTimeout(500);
+      await settle(page);
       await expect(page.getByTestId('camera-permission-prompt')).toBeVisible();
       await page.getByTestId('settings-cancel').click();
       await expect(page.getByTestId('camera-permission-prompt')).toHaveCount(0);
@@ -174,7 +171,6 @@ test('in landscape the instructions panel is one row under the back control', as
   expect(box?.height).toBe(116);
   expect(box?.width).toBe(TABLET_LANDSCAPE.width - 100);
   await expect(page.getByTestId('qr-code-widget')).toHaveAttribute('data-cut-out', '300');
-  await page.waitForTimeout(350);
   await saveScreenshot(page, 'qr_tablet_landscape_ar');
 });
 

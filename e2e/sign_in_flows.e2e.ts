@@ -3,7 +3,7 @@
 // account after logout, and a required upgrade. Screenshots go to e2e/artifacts/.
 import type { Page } from '@playwright/test';
 import { expect, test, DEMO_PASSWORD } from './support/fixture';
-import { PHONE, TABLET, TABLET_LANDSCAPE, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
+import { PHONE, TABLET, TABLET_LANDSCAPE, saveScreenshot, settle, textsOf, toastMessage } from './attendance_flows';
 
 /** The element of that test id on the page on top (the pages below stay in the document, hidden). */
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -37,10 +37,7 @@ for (const [sizeName, viewport] of [
   test.describe(`sign-in on a ${sizeName}`, () => {
     test.use({ viewport });
     // Bars slide in for 0.25 s; the picture is taken once they are in place.
-    const shot = async (page: Page, name: string) => {
-      await page.waitForTimeout(350);
-      await saveScreenshot(page, `sign_in_${sizeName}_${name}`);
-    };
+    const shot = (page: Page, name: string) => saveScreenshot(page, `sign_in_${sizeName}_${name}`);
 
     test('first start is in Arabic and ends on site verification with no way back', async ({ page, control }) => {
       const loaded: string[] = [];
@@ -150,12 +147,11 @@ for (const [sizeName, viewport] of [
       let popups = 0;
       page.on('popup', () => (popups += 1));
       await credit.getByText(ar.TRY_NOW!).click();
-      await page.waitForTimeout(500);
-      expect(popups).toBe(0);
       const opened = page.waitForEvent('popup');
       await page.getByTestId('open-site-link').click();
       const site = await opened;
       await expect(site).toHaveURL(`${localService.mainUrl}/`);
+      // A window opened by the first click would have come before this one.
       expect(popups).toBe(1);
     });
 
@@ -285,7 +281,6 @@ for (const [sizeName, viewport] of [
       await expect(toastMessage(page)).toHaveText(ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY!);
       await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'success');
       // The page pops itself half a second after the toast: the picture is taken before that.
-      await page.waitForTimeout(260);
       await saveScreenshot(page, `sign_in_${sizeName}_forgot_password_success_ar`);
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
@@ -360,7 +355,7 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('upgrade-alert-update')).toHaveText('حدث الآن');
       await shot(page, 'upgrade_alert_ar');
       await page.mouse.click(5, 5);
-      await page.waitForTimeout(1000);
+      await settle(page);
       await expect(page.getByTestId('upgrade-alert')).toBeVisible();
       await expect(page.getByTestId('verify-site-screen')).toHaveCount(0);
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
@@ -380,7 +375,6 @@ test.describe('sign-in on a tablet in landscape', () => {
     // The switch sits at the right end and the back control at the left, each 90 in from the edge.
     expect(Math.round(switchBox!.x + switchBox!.width)).toBe(TABLET_LANDSCAPE.width - 90);
     expect(Math.round(backBox!.x)).toBe(90);
-    await page.waitForTimeout(350);
     await saveScreenshot(page, 'sign_in_tablet_landscape_login_ar');
     await shown(page, 'switch-lang-button').click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
@@ -399,7 +393,6 @@ test.describe('sign-in on a small phone', () => {
     const switchBox = await shown(page, 'switch-lang-button').boundingBox();
     expect(Math.round(switchBox!.x + switchBox!.width)).toBe(340);
     expect(Math.round((await shown(page, 'back-button').boundingBox())!.x)).toBe(20);
-    await page.waitForTimeout(350);
     await saveScreenshot(page, 'sign_in_small_phone_login_ar');
   });
 });

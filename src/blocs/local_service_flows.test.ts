@@ -69,9 +69,8 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  // Closing waits for the saves the machines started in the background.
   await Promise.all([accountBloc.close(), attendanceBloc.close()]);
-  // Saving a signed-in account is not waited for by the machine: let it finish.
-  await new Promise((resolve) => setTimeout(resolve, 50));
   await boxes.destroy();
 });
 

@@ -16,6 +16,14 @@ export interface ScriptedReply {
 
 export type ScriptedHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
+/** A reply kept back until the test lets it go: the test can act while the request is known to be open. */
+export interface HeldReply {
+  /** Resolves with the request once it has reached the server. */
+  readonly arrived: Promise<RecordedRequest>;
+  /** Sends the reply; the request's client sees it only now. */
+  release(): void;
+}
+
 export interface RecordedFile {
   fileName: string;
   contentType: string;
@@ -60,6 +68,20 @@ export class ScriptedHttpServer {
   on(route: string, reply: ScriptedReply | ScriptedHandler): this {
     this.routes.set(route, typeof reply === 'function' ? reply : () => reply);
     return this;
+  }
+
+  /** Answers the next request to `route` with `reply`, but only once `release` is called. */
+  hold(route: string, reply: ScriptedReply): HeldReply {
+    let arrive!: (request: RecordedRequest) => void;
+    let release!: () => void;
+    const arrived = new Promise<RecordedRequest>((resolve) => (arrive = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.on(route, async (request) => {
+      arrive(request);
+      await released;
+      return reply;
+    });
+    return { arrived, release };
   }
 
   /** "127.0.0.1:port", as a site host without scheme. */

@@ -101,18 +101,18 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Closing waits for the saves the machine started in the background.
   await bloc.close();
-  // Saving is not waited for by the machine: let it finish before the folder goes.
-  await new Promise((resolve) => setTimeout(resolve, 50));
   await boxes.destroy();
 });
 
 describe('route tagging', () => {
   it('re-tags a result with the route current when it is emitted', async () => {
-    main.on('POST /api/mobile/verify_account', { json: { data: siteJson(site.url) }, delayMs: 100 });
+    const reply = main.hold('POST /api/mobile/verify_account', { json: { data: siteJson(site.url) } });
     const verifying = bloc.add(new SiteVerifyEvent({ siteId: 'nile', routeName: RouteNames.verifySiteScreen }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    void bloc.add(new MakeAccountEmailAndPasswordFieldsValidEvent({ routeName: RouteNames.loginScreen }));
+    await reply.arrived;
+    await bloc.add(new MakeAccountEmailAndPasswordFieldsValidEvent({ routeName: RouteNames.loginScreen }));
+    reply.release();
     await verifying;
     expect(seen()).toEqual([
       'AccountLoadingState@verifySiteScreen',
@@ -123,15 +123,16 @@ describe('route tagging', () => {
   });
 
   it.each([
-    ['success', { json: tokenJson(), delayMs: 100 }, 'AccountAuthenticatedUsingPasswordState'],
-    ['refusal', { status: 400, json: { error: 'invalid_grant' }, delayMs: 100 }, 'AccountFailedAuthenticationState'],
-  ])('keeps the sending route on a password sign-in %s', async (_name, reply, result) => {
-    site.on('POST /v2/oauth/token', reply);
+    ['success', { json: tokenJson() }, 'AccountAuthenticatedUsingPasswordState'],
+    ['refusal', { status: 400, json: { error: 'invalid_grant' } }, 'AccountFailedAuthenticationState'],
+  ])('keeps the sending route on a password sign-in %s', async (_name, scripted, result) => {
+    const reply = site.hold('POST /v2/oauth/token', scripted);
     const signingIn = bloc.add(
       new AccountAuthenticationEvent({ email: 'mona@nile.example', password: 'pw', site: siteModel(site.url), routeName: RouteNames.loginScreen }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    void bloc.add(new MakeSiteFieldValidEvent({ routeName: RouteNames.verifySiteScreen }));
+    await reply.arrived;
+    await bloc.add(new MakeSiteFieldValidEvent({ routeName: RouteNames.verifySiteScreen }));
+    reply.release();
     await signingIn;
     expect(seen()).toEqual([
       'AccountLoadingState@loginScreen',
@@ -160,12 +161,13 @@ describe('route tagging', () => {
 
   it('re-tags a QR sign-in result with the route current when it is emitted', async () => {
     main.on('POST /api/mobile/verify_account', { json: { data: siteJson(site.url) } });
-    site.on('POST /v2/api/qr-login', { json: tokenJson('qr-tok'), delayMs: 100 });
+    const reply = site.hold('POST /v2/api/qr-login', { json: tokenJson('qr-tok') });
     const scanning = bloc.add(
       new AccountVerifyQREvent({ qrCodeData: new QRCodeDataModel({ qr: 'scan-1', d: site.hostPort }), routeName: RouteNames.qrCodeScreen }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    void bloc.add(new MakeAccountEmailAndPasswordFieldsValidEvent({ routeName: RouteNames.loginScreen }));
+    await reply.arrived;
+    await bloc.add(new MakeAccountEmailAndPasswordFieldsValidEvent({ routeName: RouteNames.loginScreen }));
+    reply.release();
     await scanning;
     expect(seen()).toEqual([
       'AccountLoadingState@qrCodeScreen',

@@ -78,6 +78,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
   private readonly webSiteUrl: string;
   private readonly now: () => Date;
   private readonly invalidQRCodeDelayMs: number;
+  private readonly _saves = new Set<Promise<void>>();
 
   constructor(deps: AccountBlocDependencies) {
     super(new AccountInitialState());
@@ -294,7 +295,15 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
 
   /** Saving is not waited for; a failure is logged and changes no state. */
   private _saveInBackground(save: () => Promise<void>): void {
-    void save().catch((error: unknown) => logMessage(`saving failed: ${String(error)}`));
+    const saving = save().catch((error: unknown) => logMessage(`saving failed: ${String(error)}`));
+    this._saves.add(saving);
+    void saving.finally(() => this._saves.delete(saving));
+  }
+
+  /** Closing lets the saves already started reach the store. */
+  override async close(): Promise<void> {
+    await super.close();
+    while (this._saves.size > 0) await Promise.all([...this._saves]);
   }
 
   private async _launchUrl(): Promise<void> {
