@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodePng } from '../../sandbox/png_image.ts';
+import { markSvg } from './app_mark.ts';
 import { mdiCursorDefaultClick, mdiExitToApp, mdiImage, mdiIpNetwork, mdiMapMarkerRadius, mdiWeb } from '@mdi/js';
 
 const root = join(import.meta.dirname, '..', '..', 'public', 'assets');
@@ -41,19 +42,11 @@ const otherLogo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 120"
 </svg>
 `;
 
-// The page icon: the brand chevrons on a rounded square.
-const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">
-  <rect width="64" height="64" rx="14" fill="#1877F2"/>
-  <path d="M14 16 L30 32 L14 48 L22 48 L38 32 L22 16 Z" fill="#FFFFFF"/>
-  <path d="M28 16 L44 32 L28 48 L36 48 L52 32 L36 16 Z" fill="#FFFFFF" opacity="0.6"/>
-</svg>
-`;
-
 for (const [name, text] of Object.entries({
   ...icons,
   'corvix_black_en.svg': brandLogo,
   'bellmora_logo.svg': otherLogo,
-  'app_icon.svg': appIcon,
+  'app_icon.svg': markSvg(),
 })) {
   writeFileSync(join(svgDir, name), text);
 }
