@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { createRoot } from 'react-dom/client';
-import { createAppBlocRegistry } from './blocs/app_bloc_registry';
+import { createAppBlocRegistry } from './app_composition';
 import { BlocRegistryProvider } from './blocs/core/bloc_react';
 import { CameraScreensNavigationHandler } from './controllers_handlers/camera_screens_navigation_handler';
 import { FilesHandler } from './controllers_handlers/files_handler';

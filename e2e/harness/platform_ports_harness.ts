@@ -39,7 +39,6 @@ const harness = {
       canDismissDialog: false,
       showIgnore: false,
       showLater: false,
-      debugLogging: true,
       dialogStyle: 'cupertino',
       messages: { languageCode: 'en', message: () => undefined },
       onUpdate: () => true,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../flavouring/app_settings';
-import { CorvixHttpResponse } from '../networking/corvix_http_response';
-import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
-import { SocketException, TimeoutException } from '../networking/network_failures';
+import { CorvixHttpResponse } from './failures/corvix_http_response';
+import { CorvixNetworkingException } from './failures/corvix_networking_exception';
+import { SocketException, TimeoutException } from './failures/network_failures';
 import { RecordFormatError } from '../models/json_fields';
 import { FakeHostResolver } from '../testing/fake_host_resolver';
 import { NodeHostResolver } from '../platform/host_resolver_node';

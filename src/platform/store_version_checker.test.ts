@@ -8,7 +8,6 @@ const settings = (messages: Record<string, string> = {}): StoreVersionCheckerSet
   canDismissDialog: false,
   showIgnore: false,
   showLater: false,
-  debugLogging: true,
   dialogStyle: 'material',
   messages: { languageCode: 'en', message: (kind) => messages[kind] },
   onUpdate: () => true,

@@ -2,7 +2,6 @@
 // store and carries what the upgrade dialog shows. Adapters: `store_version_checker_web.ts` (the
 // build's version against a published version text) and `store_version_checker_native.ts` (the
 // phone's store); tests drive `src/testing/fake_store_version_checker.ts`.
-import { logMessage } from '../misc/log_methods';
 
 export type UpgradeMessageKind =
   | 'body'
@@ -28,7 +27,8 @@ export interface StoreVersionCheckerSettings {
   readonly canDismissDialog: boolean;
   readonly showIgnore: boolean;
   readonly showLater: boolean;
-  readonly debugLogging: boolean;
+  /** Where the checker's debug lines go; it writes none without one. */
+  readonly debugLog?: (line: string) => void;
   readonly dialogStyle: UpgradeDialogStyle;
   readonly messages: UpgraderMessages;
   /** Called by the update button; true lets the checker open the store listing. */
@@ -111,9 +111,7 @@ export abstract class BaseStoreVersionChecker implements StoreVersionChecker {
     this.installedVersion = installed;
     this.storeVersion = store;
     this.storeSaysNewer = newer;
-    if (this.settings.debugLogging) {
-      logMessage(`store version check: installed ${installed ?? 'unknown'}, store ${store ?? 'unknown'}`);
-    }
+    this.settings.debugLog?.(`store version check: installed ${installed ?? 'unknown'}, store ${store ?? 'unknown'}`);
     return installed !== null && store !== null;
   }
 

@@ -11,7 +11,6 @@ const settings: StoreVersionCheckerSettings = {
   canDismissDialog: false,
   showIgnore: false,
   showLater: false,
-  debugLogging: true,
   dialogStyle: 'cupertino',
   messages: { languageCode: 'en', message: () => undefined },
   onUpdate: () => true,

@@ -2,6 +2,7 @@ import { mdiCircle } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountFetchLastAuthenticatedAccountEvent, AccountQRCodeInvalidEvent, AccountVerifyQREvent } from '../blocs/account_bloc/account_event';
+import { isConnectionFailure } from '../blocs/account_bloc/account_failure_keys';
 import {
   AccountAuthenticatedUsingQRCodeState,
   AccountFailedAuthenticationUsingQRCodeState,
@@ -27,7 +28,7 @@ import type { QRViewController } from '../widgets/qr_view_controller';
 import { useSnackBar } from '../widgets/snack_bar_host';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { fillSiteSubdomain } from './sign_in_texts';
-import { isConnectionFailure, readQrPayload, scannedCodeForLog } from './qr_payload';
+import { readQrPayload, scannedCodeForLog } from './qr_payload';
 import './qr_code_scanning_screen.css';
 
 const ROUTE = RouteNames.qrCodeScreen;

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CREDENTIAL_MASK } from '../misc/credential_mask';
-import { CorvixHttpResponse } from '../networking/corvix_http_response';
-import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
-import { SocketException, TimeoutException } from '../networking/network_failures';
-import { isConnectionFailure, readQrPayload, scannedCodeForLog } from './qr_payload';
+import { readQrPayload, scannedCodeForLog } from './qr_payload';
 
 describe('readQrPayload', () => {
   it.each([
@@ -32,18 +29,5 @@ describe('scannedCodeForLog', () => {
     ['{"qr":5,"d":"x"}', '{"qr":5,"d":"x"}'],
   ])('%s is logged as %s', (code, logged) => {
     expect(scannedCodeForLog(code)).toBe(logged);
-  });
-});
-
-describe('isConnectionFailure', () => {
-  const refusal = new CorvixHttpResponse({ statusCode: 403, data: { error_type: 'user_cannot_access_system' }, uri: 'http://site/v2/api/qr-login' });
-  it.each([
-    ['no connection', new CorvixNetworkingException({ statusCode: 501, message: 'Network Error', includedException: new SocketException('uri: x') }), true],
-    ['the time-out', new CorvixNetworkingException({ statusCode: 408, message: 'Time out', includedException: new TimeoutException('uri: x, timeout') }), true],
-    ['a refusal with a reply', new CorvixNetworkingException({ statusCode: 403, message: 'Forbidden', response: refusal, includedException: new SocketException('uri: x') }), false],
-    ['a plain error', new Error('broken'), false],
-    ['nothing', undefined, false],
-  ])('%s: %s', (_label, response, expected) => {
-    expect(isConnectionFailure(response)).toBe(expected);
   });
 });

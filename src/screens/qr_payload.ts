@@ -1,6 +1,4 @@
 import { CREDENTIAL_MASK } from '../misc/credential_mask';
-import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
-import { SocketException, TimeoutException } from '../networking/network_failures';
 
 /** The sign-in payload of a scanned text: a JSON object whose "qr" and "d" are both texts, else null. */
 export function readQrPayload(code: unknown): { qr: string; d: string } | null {
@@ -23,15 +21,4 @@ const QR_TOKEN_MEMBER = /("qr"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 /** A scanned text fit for the log: the sign-in token of a payload stands masked, the rest as scanned. */
 export function scannedCodeForLog(code: string): string {
   return code.replace(QR_TOKEN_MEMBER, `$1"${CREDENTIAL_MASK}"`);
-}
-
-/**
- * A failure that never reached the service: a connection error or the 30-second time-out. The
- * client tags every failed post with a socket failure, a refusal with a reply too, so only a
- * failure without a reply counts; a refused code shows the service's reason instead.
- */
-export function isConnectionFailure(response: unknown): boolean {
-  if (!(response instanceof CorvixNetworkingException)) return false;
-  const cause = response.includedException;
-  return (cause instanceof SocketException || cause instanceof TimeoutException) && response.response === undefined;
 }

@@ -1,6 +1,7 @@
 import { mdiArrowRight } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
+import { isWithoutResponse } from '../blocs/account_bloc/account_failure_keys';
 import { MakeSiteFieldValidEvent, OpenSiteEvent, SiteVerifyEvent } from '../blocs/account_bloc/account_event';
 import { AccountLoadingState, SiteFoundState, SiteIdfFieldValidationIssueState, SiteNotValidState } from '../blocs/account_bloc/account_state';
 import { useBloc, useBlocListener, useBlocState } from '../blocs/core/bloc_react';
@@ -8,7 +9,6 @@ import { AppSettings } from '../flavouring/app_settings';
 import { CorvixToastTypeEnum } from '../misc/corvix_toast_type_enum';
 import { logMessage } from '../misc/log_methods';
 import { LoginScreenArgsModel } from '../models/login_screen_args_model';
-import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
 import { RouteNames, Routes } from '../navigation/routes';
 import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
 import { CustomTextField } from '../widgets/custom_text_field';
@@ -21,12 +21,6 @@ import { useCorvixToast } from '../widgets/use_corvix_toast';
 import './sign_in_screens.css';
 
 const ROUTE = RouteNames.verifySiteScreen;
-
-/** Whether a failed lookup never reached the service (no reply at all). */
-function isWithoutResponse(response: unknown): boolean {
-  if (response === null || response === undefined) return true;
-  return response instanceof CorvixNetworkingException && response.response === undefined;
-}
 
 /** The page where the user names the site to sign in to, or chooses the QR code sign-in. */
 export function VerifySiteScreen() {

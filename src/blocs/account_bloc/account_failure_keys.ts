@@ -1,4 +1,6 @@
 import { FailedAuthenticationReasonEnum } from '../../misc/failed_authentication_reason_enum';
+import { CorvixNetworkingException } from '../../networking/corvix_networking_exception';
+import { SocketException, TimeoutException } from '../../networking/network_failures';
 
 // Localization keys that explain a failed sign-in, by reason.
 
@@ -18,4 +20,21 @@ export function failedPasswordLoginKey(reason: FailedAuthenticationReasonEnum | 
 export function failedQRLoginKey(reason: FailedAuthenticationReasonEnum | undefined): string {
   if (!reason || reason === FailedAuthenticationReasonEnum.invalidCredentials) return 'QR_CODE_IS_NOT_VALID';
   return PASSWORD_KEYS.get(reason) ?? 'QR_CODE_IS_NOT_VALID';
+}
+
+/**
+ * A failure that never reached the service: a connection error or the 30-second time-out. The
+ * client tags every failed post with a socket failure, a refusal with a reply too, so only a
+ * failure without a reply counts; a refused code shows the service's reason instead.
+ */
+export function isConnectionFailure(response: unknown): boolean {
+  if (!(response instanceof CorvixNetworkingException)) return false;
+  const cause = response.includedException;
+  return (cause instanceof SocketException || cause instanceof TimeoutException) && response.response === undefined;
+}
+
+/** Whether a failed site lookup never reached the service (no reply at all). */
+export function isWithoutResponse(response: unknown): boolean {
+  if (response === null || response === undefined) return true;
+  return response instanceof CorvixNetworkingException && response.response === undefined;
 }

@@ -48,9 +48,10 @@ describe('AppVersionUpgraderBloc', () => {
       canDismissDialog: false,
       showIgnore: false,
       showLater: false,
-      debugLogging: true,
       dialogStyle: 'material',
     });
+    settings.debugLog?.('store version check: installed 1.0.0, store 1.1.0');
+    expect(logLines().some((line) => line.includes('store version check: installed 1.0.0, store 1.1.0'))).toBe(true);
     expect(settings.onUpdate()).toBe(true);
     expect(logLines().some((line) => line.includes('store link: http://127.0.0.1:1/store/android'))).toBe(true);
   });

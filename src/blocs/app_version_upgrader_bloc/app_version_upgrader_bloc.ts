@@ -52,7 +52,7 @@ export class AppVersionUpgraderBloc extends Bloc<AppVersionUpgraderEvent, AppVer
       canDismissDialog: false,
       showIgnore: false,
       showLater: false,
-      debugLogging: true,
+      debugLog: logMessage,
       dialogStyle: isAndroid ? 'material' : 'cupertino',
       messages: new AppVersionUpgraderLocalizedMessages(checkerFactory.systemLanguageCode, this.deps.isArabic()),
       onUpdate: () => {

@@ -1,23 +1,23 @@
 import axios from 'axios';
-import { AppSettings } from '../flavouring/app_settings';
-import { CorvixApiClient } from '../networking/corvix_api_client';
-import type { CameraService } from '../platform/camera';
-import type { FaceDetectorFactory } from '../platform/face_detector';
-import type { LocationProvider } from '../platform/location_provider';
-import type { PublicIpLookup } from '../platform/public_ip_lookup';
-import type { StoreVersionCheckerFactory } from '../platform/store_version_checker';
-import type { UrlLauncher } from '../platform/url_launcher';
-import { AppRepository } from '../repositories/app_repository';
-import { AttendanceRepository, type PhotoReader } from '../repositories/attendance_repository';
-import { DatabaseService } from '../services/database_service';
-import { LocalizationService } from '../services/localization_service';
-import { LocationService } from '../services/location_service';
-import { AccountBloc } from './account_bloc/account_bloc';
-import { AppVersionUpgraderBloc } from './app_version_upgrader_bloc/app_version_upgrader_bloc';
-import { AttendanceBloc } from './attendance_bloc/attendance_bloc';
-import { BlocRegistry } from './core/bloc_registry';
-import { LanguageBloc } from './language/language_bloc';
-import { LanguageStartLoadingEvent } from './language/language_event';
+import { AppSettings } from './flavouring/app_settings';
+import { CorvixApiClient } from './networking/corvix_api_client';
+import type { CameraService } from './platform/camera';
+import type { FaceDetectorFactory } from './platform/face_detector';
+import type { LocationProvider } from './platform/location_provider';
+import type { PublicIpLookup } from './platform/public_ip_lookup';
+import type { StoreVersionCheckerFactory } from './platform/store_version_checker';
+import type { UrlLauncher } from './platform/url_launcher';
+import { AppRepository } from './repositories/app_repository';
+import { AttendanceRepository, type PhotoReader } from './repositories/attendance_repository';
+import { DatabaseService } from './services/database_service';
+import { LocalizationService } from './services/localization_service';
+import { LocationService } from './services/location_service';
+import { AccountBloc } from './blocs/account_bloc/account_bloc';
+import { AppVersionUpgraderBloc } from './blocs/app_version_upgrader_bloc/app_version_upgrader_bloc';
+import { AttendanceBloc } from './blocs/attendance_bloc/attendance_bloc';
+import { BlocRegistry } from './blocs/core/bloc_registry';
+import { LanguageBloc } from './blocs/language/language_bloc';
+import { LanguageStartLoadingEvent } from './blocs/language/language_event';
 
 /** The platform services the four state machines use, chosen once at start-up. */
 export interface AppBlocPorts {
