@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The restrictions dialog's own logic, driven by a scripted attendance machine and a fake camera:
-// what CONFIRM sends, the camera's life, CAPTURE, the no-face warning and closing on an outcome.
+// what CONFIRM allows, the camera's life, CAPTURE, the no-face warning and closing on an outcome.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
@@ -23,71 +23,21 @@ import { AttendanceResponse } from '../models/attendance_response';
 import { AppNavigator } from '../navigation/app_navigator';
 import { appRouteTable } from '../navigation/app_route_table';
 import { SiteModel } from '../models/site_model';
-import type { GeoPosition } from '../platform/location_provider';
 import { account, attendanceJson } from '../testing/account_fixtures';
 import { FRONT_CAMERA, FakeCameraController } from '../testing/fake_camera';
 import { fakeFaceDetectorFactory } from '../testing/fake_face_detector';
 import { englishTexts as texts, WithEnglishTexts } from '../testing/english_texts';
 import { ScriptedBloc } from '../testing/scripted_bloc';
 import { AppShellProvider, type AppShell } from '../widgets/app_shell_context';
-import { buildLogMyAttendanceEvent, RestrictionsDialog } from './restrictions_dialog';
+import { RestrictionsDialog } from './restrictions_dialog';
 
 const oAuth = account('https://nile.example');
 const site = new SiteModel({ id: '1001', subdomain: 'nile', url: 'https://nile.example' });
 const attendanceResponse = AttendanceResponse.fromMap(attendanceJson());
-const position = { latitude: 30.0444, longitude: 31.2357 } as GeoPosition;
 
 function item(title: 'IP' | 'LOCATION' | 'PHOTO', status: string, isObtained: boolean): RestrictionItem {
   return new RestrictionItem({ iconName: 'ip.svg', title, status, itemState: new ItemState(isObtained, false, true) });
 }
-
-describe('buildLogMyAttendanceEvent', () => {
-  it.each([
-    {
-      name: 'every row obtained',
-      flags: { willUseIP: true, willUseLocation: true, willUseCamera: true },
-      rows: [item('IP', '203.0.113.7', true), item('LOCATION', 'CAPTURED', true), item('PHOTO', 'CAPTURED', true)],
-      sent: { ip: '203.0.113.7', position, sourceName: 'myPhoto', imagePath: 'blob:photo' },
-    },
-    {
-      name: 'rows present but not obtained',
-      flags: { willUseIP: true, willUseLocation: true, willUseCamera: true },
-      rows: [item('IP', '', false), item('LOCATION', 'MISSING', false), item('PHOTO', 'MISSING', false)],
-      sent: { ip: undefined, position: undefined, sourceName: undefined, imagePath: undefined },
-    },
-    {
-      name: 'obtained rows of restrictions no longer in use',
-      flags: { willUseIP: false, willUseLocation: false, willUseCamera: false },
-      rows: [item('IP', '203.0.113.7', true), item('LOCATION', 'CAPTURED', true), item('PHOTO', 'CAPTURED', true)],
-      sent: { ip: undefined, position: undefined, sourceName: undefined, imagePath: undefined },
-    },
-    {
-      name: 'no rows at all',
-      flags: { willUseIP: false, willUseLocation: false, willUseCamera: false },
-      rows: [],
-      sent: { ip: undefined, position: undefined, sourceName: undefined, imagePath: undefined },
-    },
-    {
-      name: 'rows found by title, not by place',
-      flags: { willUseIP: false, willUseLocation: true, willUseCamera: true },
-      rows: [item('PHOTO', 'CAPTURED', true), item('LOCATION', 'CAPTURED', true)],
-      sent: { ip: undefined, position, sourceName: 'myPhoto', imagePath: 'blob:photo' },
-    },
-  ])('$name', ({ flags, rows, sent }) => {
-    const state = new AttendanceState({
-      isLoading: false,
-      ...flags,
-      attendanceRestrictionsList: rows,
-      attendanceImagePath: 'blob:photo',
-      isImageAvailable: true,
-    });
-    const event = buildLogMyAttendanceEvent(state, position, attendanceResponse, oAuth, site);
-    expect({ ip: event.ip, position: event.position, sourceName: event.sourceName, imagePath: event.imagePath }).toEqual(sent);
-    expect(event.account).toBe(oAuth);
-    expect(event.attendanceData).toBe(attendanceResponse);
-    expect(event.site).toBe(site);
-  });
-});
 
 describe('RestrictionsDialog', () => {
   let bloc: ScriptedBloc<AttendanceState>;

@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
+import { CaptureAttendancePhoto, ResetAttendanceState } from '../blocs/attendance_bloc/attendance_event';
+import type { AttendanceState } from '../blocs/attendance_bloc/attendance_state';
+import type { CameraController } from '../platform/camera';
+
+export type DialogCameraStatus = 'pending' | 'ready' | 'failed';
+
+export interface DialogCamera {
+  /** The camera the dialog took, and how far it has opened; null before a state offered one. */
+  camera: { controller: CameraController; status: DialogCameraStatus } | null;
+  /** Takes the camera from a state that asks for it; a later state's controller does not replace it. */
+  take(state: AttendanceState): void;
+  /** Takes a still picture and hands it (or the failure) to the machine. */
+  capture(): Promise<void>;
+  /** Resets the machine's dialog state and disposes of the camera taken. */
+  release(): void;
+}
+
+/** The restrictions dialog's camera: taken once, from the first state that offers it, and opened. */
+export function useRestrictionsDialogCamera(attendanceBloc: AttendanceBloc): DialogCamera {
+  const cameraRef = useRef<CameraController | undefined>(undefined);
+  const [camera, setCamera] = useState<DialogCamera['camera']>(null);
+
+  const take = useCallback((current: AttendanceState) => {
+    if (!current.willUseCamera || cameraRef.current || !current.cameraController) return;
+    const controller = current.cameraController as CameraController;
+    cameraRef.current = controller;
+    setCamera({ controller, status: 'pending' });
+    controller.initialize().then(
+      () => {
+        if (cameraRef.current === controller) setCamera({ controller, status: 'ready' });
+      },
+      () => {
+        // Refused or missing camera: the box stays dark and CAPTURE stays disabled.
+        if (cameraRef.current === controller) setCamera({ controller, status: 'failed' });
+      },
+    );
+  }, []);
+
+  const release = useCallback(() => {
+    const controller = cameraRef.current;
+    cameraRef.current = undefined;
+    void attendanceBloc.add(new ResetAttendanceState());
+    if (controller) void controller.dispose();
+  }, [attendanceBloc]);
+
+  const capture = async () => {
+    const controller = cameraRef.current;
+    try {
+      if (!controller) throw new Error('no camera');
+      await controller.stopImageStream();
+      const picture = await controller.takePicture();
+      void attendanceBloc.add(new CaptureAttendancePhoto({ imagePath: picture.path ?? '' }));
+    } catch (error) {
+      void attendanceBloc.add(new CaptureAttendancePhoto({ imagePath: '', error }));
+    }
+  };
+
+  return { camera, take, capture, release };
+}
+
+/**
+ * Resets the machine's dialog state and releases the camera when the dialog is removed, whatever
+ * removed it. Called after the dialog's listener, so that the reset reaches it no more.
+ */
+export function useCameraReleaseOnRemoval({ release }: DialogCamera): void {
+  useEffect(() => release, [release]);
+}

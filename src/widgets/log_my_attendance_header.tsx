@@ -1,0 +1,68 @@
+import { mdiDotsVertical } from '@mdi/js';
+import type { SiteModel } from '../models/site_model';
+import { ClippedContainer } from './clipped_container';
+import { DownloadableImage } from './downloadable_image';
+import { MdiIcon } from './mdi_icon';
+import './log_my_attendance_header.css';
+
+export interface LogMyAttendanceHeaderProps {
+  site: SiteModel;
+  isLarge: boolean;
+  screenWidth: number;
+  onTapMenuButton: () => void;
+}
+
+/** The home screen's head: the site's logo, name and address, and the menu button. */
+export function LogMyAttendanceHeader({ site, isLarge, screenWidth, onTapMenuButton }: LogMyAttendanceHeaderProps) {
+  const logo = site.logo ?? '';
+  const hasLogo = logo.trim() !== '';
+  return (
+    <div className="lma-header" data-testid="lma-header">
+      <div className="lma-header-site">
+        <ClippedContainer
+          testId="lma-site-logo"
+          showBorder
+          borderColor="#F4F4F6"
+          width={hasLogo ? 50 : 55}
+          height={hasLogo ? 50 : 20}
+          child={
+            <DownloadableImage
+              url={logo}
+              width={50}
+              height={50}
+              testId="lma-site-logo-picture"
+              placeholder={
+                <div className="lma-site-logo-placeholder" data-testid="lma-site-logo-placeholder">
+                  <b>{`#${site.id}`}</b>
+                </div>
+              }
+            />
+          }
+        />
+        <div
+          className="lma-business-name"
+          data-testid="lma-business-name"
+          style={{ width: Math.max(0, screenWidth - (isLarge ? 232 : 126)) }}
+        >
+          {/* Server texts in any script keep their own direction inside the page's. */}
+          <bdi>{site.businessName ?? ''}</bdi>
+        </div>
+        <div className="lma-subdomain" data-testid="lma-subdomain">
+          <bdi>{site.subdomain || 'com.domain.corvix'}</bdi>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="lma-menu-button"
+        data-testid="lma-menu-button"
+        aria-label="menu"
+        onClick={(event) => {
+          event.stopPropagation();
+          onTapMenuButton();
+        }}
+      >
+        <MdiIcon path={mdiDotsVertical} size={28} color="#213242" />
+      </button>
+    </div>
+  );
+}
