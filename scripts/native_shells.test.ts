@@ -1,13 +1,15 @@
+// @vitest-environment jsdom
 // The phone shells as committed: Capacitor's sync runs on them and regenerates exactly the plugin
-// wiring that is checked in, so a plugin added to package.json without a sync is caught here.
+// wiring that is checked in (a plugin added to package.json without a sync is caught here), and
+// their settings keep the token on the phone and speak both languages.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
 // Folders that a build or a sync writes and git ignores.
@@ -82,5 +84,146 @@ describe('capacitor sync of the committed shells', () => {
       expect(gradle).toContain(`node_modules/${name}/android`);
       expect(swift).toContain(`node_modules/${name}"`);
     }
+  });
+});
+
+function xml(path: string): Document {
+  const document = new DOMParser().parseFromString(read(path), 'text/xml');
+  expect(document.querySelector('parsererror'), `${path} is well-formed`).toBeNull();
+  return document;
+}
+
+const androidAttribute = (element: Element | null, name: string) =>
+  element?.getAttributeNS('http://schemas.android.com/apk/res/android', name) ?? null;
+
+/** A plist's top-level dictionary as plain values (strings, booleans, arrays, dictionaries). */
+function plist(path: string): Record<string, unknown> {
+  const value = (element: Element): unknown => {
+    switch (element.tagName) {
+      case 'string':
+        return element.textContent;
+      case 'true':
+        return true;
+      case 'false':
+        return false;
+      case 'array':
+        return [...element.children].map(value);
+      case 'dict': {
+        const entries: Record<string, unknown> = {};
+        const children = [...element.children];
+        for (let at = 0; at < children.length; at += 2) entries[children[at].textContent ?? ''] = value(children[at + 1]);
+        return entries;
+      }
+      default:
+        return element.textContent;
+    }
+  };
+  return value(xml(path).querySelector('plist > dict')!) as Record<string, unknown>;
+}
+
+/** The "KEY" = "text"; entries of an iOS .strings file. */
+function strings(path: string): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (const match of read(path).matchAll(/^\s*"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)"\s*;/gm)) entries[match[1]] = match[2];
+  return entries;
+}
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+describe('Android shell', () => {
+  const manifest = xml('android/app/src/main/AndroidManifest.xml');
+  const application = manifest.querySelector('application');
+
+  it('puts nothing of the app into a backup or a transfer to a new phone', () => {
+    expect(androidAttribute(application, 'allowBackup')).toBe('false');
+    const rulesName = androidAttribute(application, 'dataExtractionRules');
+    expect(rulesName).toBe('@xml/data_extraction_rules');
+    const rules = xml('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules.querySelector(`data-extraction-rules > ${kind}`);
+      expect(section, kind).not.toBeNull();
+      expect(section!.querySelectorAll('include')).toHaveLength(0);
+      const excluded = [...section!.querySelectorAll('exclude')].map((rule) => `${rule.getAttribute('domain')}:${rule.getAttribute('path')}`);
+      // "file" is the store's folder (the plugin's Data folder is the app's files folder).
+      expect(excluded, kind).toEqual(expect.arrayContaining(['root:.', 'file:.', 'database:.', 'sharedpref:.', 'external:.']));
+    }
+  });
+
+  it("shares through its file provider only the camera captures' picture folder", () => {
+    const provider = manifest.querySelector('provider');
+    expect(androidAttribute(provider, 'exported')).toBe('false');
+    const resource = androidAttribute(provider?.querySelector('meta-data') ?? null, 'resource');
+    expect(resource).toBe('@xml/file_paths');
+    const paths = [...xml('android/app/src/main/res/xml/file_paths.xml').querySelector('paths')!.children];
+    expect(paths.map((entry) => `${entry.tagName}:${entry.getAttribute('path')}`)).toEqual(['external-files-path:Pictures/']);
+  });
+
+  it('is named in English and in Arabic', () => {
+    const names = (path: string) =>
+      Object.fromEntries([...xml(path).querySelectorAll('string')].map((entry) => [entry.getAttribute('name'), entry.textContent]));
+    const english = names('android/app/src/main/res/values/strings.xml');
+    const arabic = names('android/app/src/main/res/values-ar/strings.xml');
+    expect(androidAttribute(application, 'label')).toBe('@string/app_name');
+    for (const key of ['app_name', 'title_activity_main']) {
+      expect(english[key]).toBe('Attendance App');
+      expect(arabic[key]).toMatch(ARABIC);
+    }
+  });
+
+  it('targets SDK 36 from a minimum of 24, and shrinks release builds with the keep rules', () => {
+    const variables = read('android/variables.gradle');
+    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+    expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    expect(variables).toMatch(/minSdkVersion = 24\b/);
+    const release = /release\s*\{([^}]*)\}/.exec(read('android/app/build.gradle'))?.[1] ?? '';
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toContain("'proguard-rules.pro'");
+    expect(read('android/app/proguard-rules.pro')).toMatch(/@android\.webkit\.JavascriptInterface/);
+  });
+});
+
+describe('iOS shell', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it.each([
+    { language: 'en', script: /^[^\u0600-\u06FF]+$/ },
+    { language: 'ar', script: ARABIC },
+  ])('names the app and gives the camera and location reasons in $language', ({ language, script }) => {
+    const texts = strings(`ios/App/App/${language}.lproj/InfoPlist.strings`);
+    for (const key of ['CFBundleDisplayName', 'NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+      expect(texts[key], key).toMatch(script);
+    }
+    expect(project).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
+    expect(/knownRegions = \(([^)]*)\)/.exec(project)?.[1]).toMatch(new RegExp(`\\b${language}\\b`));
+  });
+
+  it('keeps the English texts of Info.plist and lists both languages', () => {
+    const info = plist('ios/App/App/Info.plist');
+    const english = strings('ios/App/App/en.lproj/InfoPlist.strings');
+    expect(info.CFBundleLocalizations).toEqual(['ar', 'en']);
+    for (const key of ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']) expect(info[key]).toBe(english[key]);
+  });
+
+  it('builds the resources into the app: the localized texts and the privacy manifest', () => {
+    const resources = /Resources \*\/ = \{[^}]*isa = PBXResourcesBuildPhase;[^}]*files = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+    expect(resources).toContain('InfoPlist.strings in Resources');
+    expect(resources).toContain('PrivacyInfo.xcprivacy in Resources');
+  });
+
+  it("declares the file-timestamp reason that the file-system plugin's stat needs, and no tracking", () => {
+    const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyTrackingDomains).toEqual([]);
+    const apis = privacy.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[];
+    expect(apis).toContainEqual({
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    });
+  });
+
+  it('signs both configurations with complete file protection', () => {
+    expect(plist('ios/App/App/App.entitlements')['com.apple.developer.default-data-protection']).toBe('NSFileProtectionComplete');
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(project.match(/IPHONEOS_DEPLOYMENT_TARGET = 15\.0;/g)?.length).toBeGreaterThanOrEqual(2);
   });
 });

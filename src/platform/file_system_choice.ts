@@ -4,8 +4,8 @@ import type { FileSystemPort } from './file_system.ts';
 
 export async function platformFileSystem(): Promise<FileSystemPort> {
   if (Capacitor.isNativePlatform()) {
-    const { NativeFileSystem } = await import('./file_system_native.ts');
-    return new NativeFileSystem();
+    const { phoneStoreFileSystem } = await import('./file_system_native.ts');
+    return phoneStoreFileSystem(Capacitor.getPlatform());
   }
   const { WebFileSystem } = await import('./file_system_web.ts');
   return new WebFileSystem();

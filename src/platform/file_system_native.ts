@@ -163,3 +163,36 @@ export class NativeFileSystem implements FileSystemPort {
     };
   }
 }
+
+/** The plugin calls that finding the store's folder takes. */
+export type StoreFolderCalls = Pick<FilesystemPlugin, 'readdir' | 'rename' | 'stat' | 'mkdir'>;
+
+/**
+ * The store's file system on a phone. On iOS the files live in Library/NoCloud, which the plugin
+ * marks as left out of backups (the Documents folder goes into every backup, and the accounts box
+ * holds the access token); files an earlier build kept in Documents are moved there first. On
+ * Android they stay in the app's own files folder, which the shell's backup rules leave out.
+ */
+export async function phoneStoreFileSystem(
+  platform: string,
+  plugin: FilesystemCalls & StoreFolderCalls = Filesystem,
+): Promise<NativeFileSystem> {
+  if (platform !== 'ios') return new NativeFileSystem(plugin, Directory.Data);
+  const folder = Directory.LibraryNoCloud;
+  // Library/NoCloud does not exist on a fresh install, and every file of the store is written
+  // straight into it.
+  const exists = await plugin.stat({ path: '', directory: folder }).then(() => true, () => false);
+  if (!exists) await plugin.mkdir({ path: '', directory: folder, recursive: true });
+  await moveEarlierFiles(plugin, Directory.Data, folder);
+  return new NativeFileSystem(plugin, folder);
+}
+
+/** Moves the files at the top of `from` into `to`; a name that `to` already holds stays where it is. */
+async function moveEarlierFiles(plugin: StoreFolderCalls, from: Directory, to: Directory): Promise<void> {
+  const { files } = await plugin.readdir({ path: '', directory: from });
+  for (const file of files) {
+    if (file.type !== 'file') continue;
+    const taken = await plugin.stat({ path: file.name, directory: to }).then(() => true, () => false);
+    if (!taken) await plugin.rename({ from: file.name, to: file.name, directory: from, toDirectory: to });
+  }
+}

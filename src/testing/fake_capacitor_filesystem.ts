@@ -1,6 +1,7 @@
 // In-memory stand-in for the `@capacitor/filesystem` calls that the phone adapter makes. It is
 // strict where the plugin is: binary data must be valid base64, parents must exist, a rename
 // does not overwrite, and missing files fail.
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilesystemCalls } from '../platform/file_system_native.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -86,6 +87,26 @@ export class FakeCapacitorFilesystem implements FilesystemCalls {
     const bytes = this.files.get(key);
     if (!bytes && !this.directories.has(key)) throw new Error('File does not exist');
     return { type: bytes ? 'file' : 'directory', size: bytes?.length ?? 0, mtime: 0, uri: key, name: key };
+  };
+
+  readdir: FilesystemPlugin['readdir'] = async (options) => {
+    this.calls += 1;
+    const folder = this.key(options);
+    if (!this.hasDirectory(folder)) throw new Error('Folder does not exist');
+    const prefix = folder.endsWith(':') ? folder : `${folder}/`;
+    const entries = [
+      ...[...this.files.keys()].map((key) => ({ key, type: 'file' as const })),
+      ...[...this.directories].map((key) => ({ key, type: 'directory' as const })),
+    ].filter(({ key }) => key.startsWith(prefix) && key.length > prefix.length && !key.slice(prefix.length).includes('/'));
+    return {
+      files: entries.map(({ key, type }) => ({
+        name: key.slice(prefix.length),
+        type,
+        size: this.files.get(key)?.length ?? 0,
+        mtime: 0,
+        uri: key,
+      })),
+    };
   };
 
   rename: FilesystemCalls['rename'] = async (options) => {
