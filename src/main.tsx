@@ -11,7 +11,7 @@ import { AppLocalizationsDelegate, type AppLocalizations } from './localization/
 import { HelperMethods } from './misc/helper_methods';
 import { logMessage } from './misc/log_methods';
 import { AppNavigator } from './navigation/app_navigator';
-import { appRouteTable } from './navigation/app_route_table';
+import { appRouteTable, type AppRouteArguments } from './navigation/app_route_table';
 import { RouteNames } from './navigation/routes';
 import { CorvixApiClient } from './networking/corvix_api_client';
 import { createPlatformPorts } from './platform/shell_ports';
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   });
 
   // 8. The root view.
-  const navigator = new AppNavigator(appRouteTable, RouteNames.introScreen);
+  const navigator = new AppNavigator<AppRouteArguments>(appRouteTable, RouteNames.introScreen);
   ports.backButton.listen(() => {
     if (navigator.handleBack() === 'nothingToPop') ports.backButton.exitApp();
   });

@@ -1,11 +1,24 @@
 import { LoginScreenArgsModel } from '../models/login_screen_args_model';
 import { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
 import { SiteModel } from '../models/site_model';
-import type { RouteDefinition } from './app_navigator';
+import type { AppNavigator, RouteDefinition, RouteEntry } from './app_navigator';
 import { RouteNames, type RouteName } from './routes';
 
-export interface AppRouteDefinition extends RouteDefinition {
-  readonly name: RouteName;
+/** The argument each route takes; the routes whose screens cope without one admit `undefined`. */
+export type AppRouteArguments = {
+  [RouteNames.introScreen]: undefined;
+  [RouteNames.qrCodeScreen]: undefined;
+  [RouteNames.verifySiteScreen]: undefined;
+  [RouteNames.logMyAttendanceScreen]: LogMyAttendanceScreenArgsModel;
+  [RouteNames.loginScreen]: LoginScreenArgsModel | undefined;
+  [RouteNames.forgotPasswordScreen]: SiteModel;
+};
+
+/** The app's page stack, typed by its route table. */
+export type AppRouteNavigator = AppNavigator<AppRouteArguments>;
+export type AppRouteEntry = RouteEntry<AppRouteArguments>;
+
+export interface AppRouteDefinition extends RouteDefinition<RouteName> {
   /** A measured route takes the screen size and recomputes the layout factors when it is built. */
   readonly measured: boolean;
 }

@@ -3,10 +3,7 @@ import { useBloc, useBlocState } from '../blocs/core/bloc_react';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import type { AppLocalizations } from '../localization/app_localizations';
-import type { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
-import type { LoginScreenArgsModel } from '../models/login_screen_args_model';
-import type { SiteModel } from '../models/site_model';
-import type { RouteEntry } from '../navigation/app_navigator';
+import type { AppRouteEntry } from '../navigation/app_route_table';
 import { applyRouteBuild } from '../navigation/route_build';
 import { RouteNames } from '../navigation/routes';
 import type { ScreenDisplay } from '../platform/screen_display';
@@ -28,7 +25,7 @@ const ROUTES_WITH_OWN_TOAST_HOST: readonly string[] = [RouteNames.loginScreen, R
 const QRCodeScanningScreen = lazy(async () => ({ default: (await import('./qr_code_scanning_screen')).QRCodeScanningScreen }));
 const LogMyAttendanceScreen = lazy(async () => ({ default: (await import('./log_my_attendance_screen')).LogMyAttendanceScreen }));
 
-function ScreenOf({ entry }: { entry: RouteEntry }) {
+function ScreenOf({ entry }: { entry: AppRouteEntry }) {
   switch (entry.name) {
     case RouteNames.introScreen:
       return <IntroScreen />;
@@ -37,13 +34,11 @@ function ScreenOf({ entry }: { entry: RouteEntry }) {
     case RouteNames.verifySiteScreen:
       return <VerifySiteScreen />;
     case RouteNames.logMyAttendanceScreen:
-      return <LogMyAttendanceScreen args={entry.args as LogMyAttendanceScreenArgsModel | undefined} />;
+      return <LogMyAttendanceScreen args={entry.args} />;
     case RouteNames.loginScreen:
-      return <LoginScreen args={entry.args as LoginScreenArgsModel | undefined} />;
+      return <LoginScreen args={entry.args} />;
     case RouteNames.forgotPasswordScreen:
-      return <ForgotPasswordScreen site={entry.args as SiteModel | undefined} />;
-    default:
-      throw new Error(`No screen for route "${entry.name}"`);
+      return <ForgotPasswordScreen site={entry.args} />;
   }
 }
 

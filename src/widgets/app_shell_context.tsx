@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { AppNavigator, RouteEntry } from '../navigation/app_navigator';
 import type { AppLocalizations } from '../localization/app_localizations';
+import type { AppRouteEntry, AppRouteNavigator } from '../navigation/app_route_table';
 import type { CameraService } from '../platform/camera';
 import type { CameraPermission, SettingsOpener } from '../platform/camera_permission';
 import type { FaceDetectorFactory } from '../platform/face_detector';
@@ -23,7 +23,7 @@ export interface ViewPorts {
 }
 
 export interface AppShell {
-  navigator: AppNavigator;
+  navigator: AppRouteNavigator;
   ports: ViewPorts;
 }
 
@@ -37,18 +37,18 @@ export function useAppShell(): AppShell {
 }
 
 /** The stack of pages; views re-render when it changes. */
-export function useNavigatorStack(navigator: AppNavigator): readonly RouteEntry[] {
+export function useNavigatorStack(navigator: AppRouteNavigator): readonly AppRouteEntry[] {
   return useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
     () => navigator.stack,
   );
 }
 
-const RouteEntryContext = createContext<RouteEntry | null>(null);
+const RouteEntryContext = createContext<AppRouteEntry | null>(null);
 export const RouteEntryProvider = RouteEntryContext.Provider;
 
 /** The page (route entry) this view belongs to. */
-export function useRouteEntry(): RouteEntry {
+export function useRouteEntry(): AppRouteEntry {
   const entry = useContext(RouteEntryContext);
   if (!entry) throw new Error('useRouteEntry needs a page around it');
   return entry;
