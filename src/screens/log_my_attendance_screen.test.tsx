@@ -208,25 +208,6 @@ describe('LogMyAttendanceScreen', () => {
     expect(attendanceBloc.receivedOf(LogMyAttendance)).toHaveLength(1);
   });
 
-  it('a second tap before the machine answered sends nothing; an answer, or 30 unanswered seconds, free the button', () => {
-    renderScreen();
-    deliver(accountBloc, fetched(attendance()));
-    const button = screen.getByTestId('log-my-attendance-button');
-    const sent = () => attendanceBloc.receivedOf(LogMyAttendance).length;
-    fireEvent.click(button);
-    fireEvent.click(button);
-    expect(sent()).toBe(1);
-    deliver(attendanceBloc, new LogAttendanceFailedState({ localizedMessageKey: '', account: oAuth }));
-    fireEvent.click(button);
-    expect(sent()).toBe(2);
-    act(() => vi.advanceTimersByTime(29_999));
-    fireEvent.click(button);
-    expect(sent()).toBe(2);
-    act(() => vi.advanceTimersByTime(1));
-    fireEvent.click(button);
-    expect(sent()).toBe(3);
-  });
-
   it('keeps the restrictions when later data comes without a record', () => {
     renderScreen();
     deliver(accountBloc, fetched(attendance({ attendance_restriction: restrictionJson({ ip: 'required' }) })));

@@ -25,7 +25,6 @@ import { LogMyAttendanceHeader } from '../widgets/log_my_attendance_header';
 import { MenuSheet } from '../widgets/menu_sheet';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { useDelayedSteps } from '../widgets/use_delayed_steps';
-import { useUnansweredLogGuard } from '../widgets/use_unanswered_log_guard';
 import { noScreenData } from './log_my_attendance_screen_data';
 import { showRestrictionsDialog } from './restrictions_dialog';
 import {
@@ -68,14 +67,13 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
   const holder = useScreenData(accountBloc, noScreenData);
   const accountState = useBlocState(accountBloc);
   const attendanceState = useBlocState(attendanceBloc);
-  const logGuard = useUnansweredLogGuard();
 
   useHourlyAttendanceFetch(accountBloc, oAuth);
-  const reactions = { accountBloc, attendanceBloc, oAuth, site, holder, logGuard };
+  const reactions = { accountBloc, attendanceBloc, oAuth, site, holder };
   useAccountReactions(reactions);
   useAttendanceReactions(reactions);
   const menu = useMenuActions(accountBloc, oAuth);
-  const onLogTapped = useLogTap(attendanceBloc, oAuth, site, holder.dataRef, logGuard);
+  const onLogTapped = useLogTap(attendanceBloc, oAuth, site, holder.dataRef);
 
   const isLarge = ScreenInfoKeeper.isLargeScreen;
   const screenSize = ScreenInfoKeeper.screenSize;
@@ -146,7 +144,6 @@ function useLogTap(
   oAuth: AuthenticationModel,
   site: SiteModel,
   dataRef: ReturnType<typeof useScreenData>['dataRef'],
-  logGuard: ReturnType<typeof useUnansweredLogGuard>,
 ): () => void {
   const dialogs = useDialogHost();
   return () => {
@@ -156,10 +153,7 @@ function useLogTap(
     if (restrictions.length > 0) {
       showRestrictionsDialog(dialogs, restrictions, attendanceResponse, oAuth, site);
     } else {
-      // A second tap before the machine answered (a double tap) would log a second entry.
-      logGuard.send(() => {
-        void attendanceBloc.add(new LogMyAttendance({ account: oAuth, attendanceData: attendanceResponse, site }));
-      });
+      void attendanceBloc.add(new LogMyAttendance({ account: oAuth, attendanceData: attendanceResponse, site }));
     }
   };
 }

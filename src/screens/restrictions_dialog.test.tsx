@@ -251,15 +251,6 @@ describe('RestrictionsDialog', () => {
     expect(screen.getByTestId('loading-wheel').style.height).toBe(`${frameHeight / 2}px`);
   });
 
-  it('a second CONFIRM before the machine answered sends nothing', () => {
-    renderDialog();
-    deliver(new AttendanceState({ isLoading: false, attendanceRestrictionsList: [] }));
-    const confirm = screen.getByTestId('restrictions-dialog-confirm');
-    fireEvent.click(confirm);
-    fireEvent.click(confirm);
-    expect(bloc.receivedOf(LogMyAttendance)).toHaveLength(1);
-  });
-
   it('without the camera shows the person icon, the name and CONFIRM', () => {
     renderDialog();
     deliver(new AttendanceState({ isLoading: false, attendanceRestrictionsList: [] }));

@@ -28,7 +28,6 @@ import { RestrictionsDialogWaiting } from '../widgets/restrictions_dialog_waitin
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { useDelayedSteps } from '../widgets/use_delayed_steps';
-import { useUnansweredLogGuard } from '../widgets/use_unanswered_log_guard';
 import { buildLogMyAttendanceEvent } from './build_log_my_attendance_event';
 import { useCameraReleaseOnRemoval, useRestrictionsDialogCamera } from './use_restrictions_dialog_camera';
 import './restrictions_dialog.css';
@@ -122,7 +121,6 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
   const { tr } = useLanguage();
   const camera = useRestrictionsDialogCamera(attendanceBloc);
   const warnNoFace = useNoFaceWarning();
-  const logGuard = useUnansweredLogGuard();
   const { close, closedRef } = useCloseOnce(onClose);
   const { take } = camera;
 
@@ -138,7 +136,6 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
   }, [attendanceBloc, oAuth, attendanceResponse, site, take, warnNoFace]);
 
   useBlocListener(attendanceBloc, (delivered) => {
-    logGuard.observe(delivered);
     if (closedRef.current) return;
     if (delivered instanceof LogAttendanceSuccessState || delivered instanceof LogAttendanceFailedState) {
       void attendanceBloc.add(new ResetAttendanceState());
@@ -152,10 +149,7 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
 
   const onConfirm = () => {
     const current = attendanceBloc.state as AttendanceState;
-    // A second tap before the machine answered (a double tap) would log a second entry.
-    logGuard.send(() => {
-      void attendanceBloc.add(buildLogMyAttendanceEvent(current, currentPosition(), attendanceResponse, oAuth, site));
-    });
+    void attendanceBloc.add(buildLogMyAttendanceEvent(current, currentPosition(), attendanceResponse, oAuth, site));
   };
 
   const screenSize = ScreenInfoKeeper.screenSize;

@@ -19,7 +19,6 @@ import { useAppShell, useLanguage } from '../widgets/app_shell_context';
 import { useSnackBar } from '../widgets/snack_bar_host';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { useDelayedSteps } from '../widgets/use_delayed_steps';
-import type { UnansweredLogGuard } from '../widgets/use_unanswered_log_guard';
 import { takeScreenData, type LogMyAttendanceScreenData } from './log_my_attendance_screen_data';
 
 const ROUTE = Routes.logMyAttendanceScreen;
@@ -69,7 +68,6 @@ export interface ReactionsInput {
   oAuth: AuthenticationModel;
   site: SiteModel;
   holder: ScreenDataHolder;
-  logGuard: UnansweredLogGuard;
 }
 
 /**
@@ -106,13 +104,12 @@ export function useAccountReactions({ accountBloc, oAuth, site, holder }: Reacti
  * How the home screen answers the attendance machine while it is on screen: a logged entry becomes
  * the latest log of the account, a refused session signs out, and each outcome has its toast.
  */
-export function useAttendanceReactions({ accountBloc, attendanceBloc, oAuth, holder, logGuard }: ReactionsInput): void {
+export function useAttendanceReactions({ accountBloc, attendanceBloc, oAuth, holder }: ReactionsInput): void {
   const { tr } = useLanguage();
   const snackBar = useSnackBar();
   const showToast = useCorvixToast();
   const later = useDelayedSteps();
   useBlocListener(attendanceBloc, (state) => {
-    logGuard.observe(state);
     if (!Routes.isCurrentRoute({ route: ROUTE })) return;
     if (state instanceof LogAttendanceSuccessState) {
       const current = holder.dataRef.current.attendanceResponse;

@@ -479,6 +479,30 @@ describe('the attendance request', () => {
     expect(states.filter((s) => s instanceof LogAttendanceSuccessState)).toHaveLength(2);
   });
 
+  it('a log that comes while one is being sent is dropped: a double tap sends one entry, a log after the answer sends again', async () => {
+    const held = site.hold('POST /v2/api/attendance/take', { json: { last_staff_session_log: 'Signed in at 09:00' } });
+    const first = sign();
+    await held.arrived;
+    await sign();
+    expect(states.filter((s) => s.isSigning)).toHaveLength(1);
+    held.release();
+    await first;
+    expect(takeRequests()).toHaveLength(1);
+    serveTake({ json: { last_staff_session_log: 'Signed out at 17:00' } });
+    await sign();
+    expect(takeRequests()).toHaveLength(2);
+    expect(states.filter((s) => s instanceof LogAttendanceSuccessState).map((s) => s.latestLogText)).toEqual(['Signed in at 09:00', 'Signed out at 17:00']);
+  });
+
+  it('a log refused on the device frees the next one', async () => {
+    online = false;
+    await sign();
+    online = true;
+    await sign();
+    expect(failureKeys()).toEqual(['', 'NO_CONNECTION_ERROR']);
+    expect(takeRequests()).toHaveLength(1);
+  });
+
   it('a photo that cannot be read sends nothing and fails the sign', async () => {
     await sign({ sourceName: 'myPhoto', imagePath: 'fake://missing.jpg' });
     expect(failureKeys()).toEqual(['ERROR_IN_SIGNING']);

@@ -86,7 +86,12 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
       emit(this.state.copyWith({ isImageAvailable: false, willUseCamera: true, attendanceImagePath: '' }));
     });
     this.on(RecaptureAttendanceLocation, (_event, emit) => this._onRecaptureLocation(emit));
-    this.on(LogMyAttendance, (event, emit) => this._onLogMyAttendance(event, emit));
+    // A log that comes while one is still being sent (a double tap) would send a second entry. Every
+    // step of a log is bounded in time, so a log that is not answered yet is still coming.
+    this.on(LogMyAttendance, (event, emit) => this._onLogMyAttendance(event, emit), {
+      rule: 'droppable',
+      onDropped: () => logMessage('a log is still being sent: this one is dropped'),
+    });
   }
 
   private get ipRestriction(): IpRestriction | undefined {

@@ -145,6 +145,89 @@ describe('Bloc', () => {
   });
 });
 
+describe('the droppable rule', () => {
+  class Send extends Ev {
+    constructor(readonly label: string) {
+      super();
+    }
+  }
+  class Note extends Ev {
+    constructor(readonly label: string) {
+      super();
+    }
+  }
+
+  /** A machine whose sends wait for the test to answer them, one answer per send. */
+  class SendingBloc extends Bloc<Ev, St> {
+    readonly answers: (() => void)[] = [];
+    readonly dropped: string[] = [];
+    constructor(rule: 'droppable' | undefined) {
+      super(new St('initial'));
+      this.on(
+        Send,
+        async (event, emit) => {
+          emit(new St(`${event.label}:sending`));
+          await new Promise<void>((resolve) => this.answers.push(resolve));
+          emit(new St(`${event.label}:sent`));
+        },
+        { rule, onDropped: (event) => this.dropped.push(event.label) },
+      );
+      this.on(Note, (event, emit) => emit(new St(event.label)));
+    }
+  }
+
+  it('drops an event that comes while one of its kind is handled, keeps other kinds concurrent, and takes the next one after', async () => {
+    const bloc = new SendingBloc('droppable');
+    const seen = record(bloc);
+    const first = bloc.add(new Send('one'));
+    const second = bloc.add(new Send('two'));
+    await second;
+    void bloc.add(new Note('note'));
+    expect(bloc.answers).toHaveLength(1);
+    expect(bloc.dropped).toEqual(['two']);
+    bloc.answers[0]!();
+    await first;
+    const third = bloc.add(new Send('three'));
+    bloc.answers[1]!();
+    await third;
+    expect(seen).toEqual(['St(one:sending)', 'St(note)', 'St(one:sent)', 'St(three:sending)', 'St(three:sent)']);
+  });
+
+  it('frees its kind when a handler fails', async () => {
+    const bloc = new (class extends Bloc<Ev, St> {
+      calls = 0;
+      constructor() {
+        super(new St('initial'));
+        this.on(
+          Send,
+          async () => {
+            this.calls += 1;
+            await Promise.resolve();
+            throw new Error('refused');
+          },
+          { rule: 'droppable' },
+        );
+      }
+    })();
+    const errors = vi.spyOn(Bloc, 'onError').mockImplementation(() => undefined);
+    await bloc.add(new Send('one'));
+    await bloc.add(new Send('two'));
+    errors.mockRestore();
+    expect(bloc.calls).toBe(2);
+  });
+
+  it('is opt-in: by default a second event of a kind runs beside the first', async () => {
+    const bloc = new SendingBloc(undefined);
+    const seen = record(bloc);
+    const both = [bloc.add(new Send('one')), bloc.add(new Send('two'))];
+    expect(bloc.answers).toHaveLength(2);
+    for (const answer of bloc.answers) answer();
+    await Promise.all(both);
+    expect(bloc.dropped).toEqual([]);
+    expect(seen).toEqual(['St(one:sending)', 'St(two:sending)', 'St(one:sent)', 'St(two:sent)']);
+  });
+});
+
 describe('valueEquals', () => {
   it.each([
     [[1, 'a'], [1, 'a'], true],

@@ -2,7 +2,9 @@
 //
 // Rules: one handler per event kind; handlers are not queued, so events of one kind or of different
 // kinds are handled concurrently and interleave at every await; a state equal to the current one
-// (same class, equal props) is not delivered again once a first state has been delivered.
+// (same class, equal props) is not delivered again once a first state has been delivered. A kind may
+// opt out of concurrency with the droppable rule: an event that comes while an earlier one of its
+// kind is still being handled is dropped.
 
 import { valueEquals } from './equatable';
 
@@ -21,6 +23,25 @@ export type EventKind<E> = abstract new (...args: any[]) => E;
 
 export type BlocErrorListener = (error: unknown, bloc: Bloc<object, unknown>) => void;
 
+/**
+ * How a handler takes an event of its kind that comes while an earlier one is still being handled:
+ * `concurrent` (the default) runs both at once; `droppable` drops the later one.
+ */
+export type EventRule = 'concurrent' | 'droppable';
+
+export interface HandlerOptions<E> {
+  readonly rule?: EventRule;
+  /** Told of each event the droppable rule dropped (a machine may log it). */
+  readonly onDropped?: (event: E) => void;
+}
+
+interface Registration<E, S> {
+  readonly handler: EventHandler<E, S>;
+  readonly rule: EventRule;
+  readonly onDropped: ((event: E) => void) | undefined;
+  running: number;
+}
+
 export class Bloc<E extends object, S> {
   /** Where failures thrown by handlers go; the shell may replace it. */
   static onError: BlocErrorListener = (error) => {
@@ -30,7 +51,7 @@ export class Bloc<E extends object, S> {
   private _state: S;
   private _emitted = false;
   private _closed = false;
-  private readonly _handlers = new Map<EventKind<E>, EventHandler<E, S>>();
+  private readonly _handlers = new Map<EventKind<E>, Registration<E, S>>();
   private readonly _listeners = new Set<StateListener<S>>();
   private readonly _pending = new Set<Promise<void>>();
   private readonly _undelivered: S[] = [];
@@ -49,17 +70,22 @@ export class Bloc<E extends object, S> {
   }
 
   /** Registers the handler of one event kind; a second handler for the same kind is an error. */
-  on<T extends E>(kind: EventKind<T>, handler: EventHandler<T, S>): void {
+  on<T extends E>(kind: EventKind<T>, handler: EventHandler<T, S>, { rule = 'concurrent', onDropped }: HandlerOptions<T> = {}): void {
     if (this._handlers.has(kind)) {
       throw new Error(`${kind.name} already has a handler`);
     }
-    this._handlers.set(kind, handler as EventHandler<E, S>);
+    this._handlers.set(kind, {
+      handler: handler as EventHandler<E, S>,
+      rule,
+      onDropped: onDropped as ((event: E) => void) | undefined,
+      running: 0,
+    });
   }
 
   /**
    * Starts the handler of the event's kind at once and returns without waiting for the earlier ones.
-   * The returned promise settles when this handler has finished (it never rejects; failures, and
-   * events sent after `close`, go to `Bloc.onError`).
+   * The returned promise settles when this handler has finished, or at once for a dropped event (it
+   * never rejects; failures, and events sent after `close`, go to `Bloc.onError`).
    */
   add(event: E): Promise<void> {
     if (this._closed) {
@@ -67,10 +93,15 @@ export class Bloc<E extends object, S> {
       Bloc.onError(new Error(`cannot add ${event.constructor.name} to a closed state machine`), this as unknown as Bloc<object, unknown>);
       return Promise.resolve();
     }
-    const handler = this._handlerFor(event);
-    if (!handler) {
+    const registration = this._handlerFor(event);
+    if (!registration) {
       throw new Error(`no handler registered for ${event.constructor.name}`);
     }
+    if (registration.rule === 'droppable' && registration.running > 0) {
+      registration.onDropped?.(event);
+      return Promise.resolve();
+    }
+    registration.running += 1;
     let done = false;
     const emit = ((state: S) => {
       if (done || this._closed) return;
@@ -79,11 +110,12 @@ export class Bloc<E extends object, S> {
     Object.defineProperty(emit, 'isDone', { get: () => done || this._closed });
     const run = (async () => {
       try {
-        await handler(event, emit);
+        await registration.handler(event, emit);
       } catch (error) {
         Bloc.onError(error, this as unknown as Bloc<object, unknown>);
       } finally {
         done = true;
+        registration.running -= 1;
       }
     })();
     this._pending.add(run);
@@ -112,12 +144,12 @@ export class Bloc<E extends object, S> {
     await Promise.allSettled([...this._pending]);
   }
 
-  private _handlerFor(event: E): EventHandler<E, S> | undefined {
+  private _handlerFor(event: E): Registration<E, S> | undefined {
     // The event's own class first, then its bases.
     let proto: object | null = Object.getPrototypeOf(event);
     while (proto && proto !== Object.prototype) {
-      const handler = this._handlers.get((proto as { constructor: EventKind<E> }).constructor);
-      if (handler) return handler;
+      const registration = this._handlers.get((proto as { constructor: EventKind<E> }).constructor);
+      if (registration) return registration;
       proto = Object.getPrototypeOf(proto);
     }
     return undefined;
