@@ -58,7 +58,9 @@ async function main(): Promise<void> {
 
   CameraScreensNavigationHandler.configure(ports.cameraPermission, ports.settingsOpener);
   // The picture cache has its own HTTP client.
-  const pictureClient = new CorvixApiClient(axios.create(), {
+  // Every API client sends through the platform's transport (the native layer in the phone shells).
+  const newHttpClient = () => axios.create({ adapter: ports.httpTransport });
+  const pictureClient = new CorvixApiClient(newHttpClient(), {
     writeFile: (path, bytes) => FilesHandler.writeFile(path, bytes),
   });
   FilesHandler.configure({
@@ -78,6 +80,7 @@ async function main(): Promise<void> {
     faceDetectorFactory: ports.faceDetectorFactory,
     storeVersionCheckerFactory: ports.storeVersionCheckers,
     isIos: ports.platform === 'ios',
+    createApiClient: () => new CorvixApiClient(newHttpClient()),
   });
 
   // 8. The root view.

@@ -75,6 +75,8 @@ export class AuthenticationModel {
     let reply = requireMap(json, 'AuthenticationModel');
     if ('data' in reply) reply = requireMap(reply.data, 'AuthenticationModel "data"');
     const token = requireText(reply, 'access_token', 'AuthenticationModel');
+    // A blank token would be stored as a signed-out account: it is no sign-in at all.
+    if (token.trim() === '') throw new RecordFormatError('AuthenticationModel: "access_token" is blank');
     const tokenLifetime = requireInteger(reply, 'expires_in', 'AuthenticationModel');
     if (reply.last_time_used != null) {
       // A decoded reply never holds a date-time value.

@@ -6,11 +6,11 @@ import { CorvixNetworkingException } from './corvix_networking_exception';
 import { installFailedRequestLogger, installRequestResponseLogger, type LineWriter } from './http_logging_hooks';
 import { buildFormData, type FormFields } from './multipart_file';
 import { SocketException, TimeoutException } from './network_failures';
+import { defaultTransport, MAX_DOWNLOAD_BYTES, MAX_REPLY_BYTES, sameOriginRedirects } from './guarded_adapter';
 import { bodyBytes, decodeResponseBody } from './response_body_decoder';
 import { Uri } from './uri';
 
 export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
-const MAX_REDIRECTS = 5;
 
 export type Headers = Readonly<Record<string, string>>;
 export type ReceiveProgress = (received: number, total: number) => void;
@@ -43,8 +43,10 @@ export class CorvixApiClient {
     this.writeFile = writeFile;
     // No time limit of the client's own: the call bound is the only one.
     httpClient.defaults.timeout = 0;
-    httpClient.defaults.maxRedirects = MAX_REDIRECTS;
     httpClient.defaults.validateStatus = isSuccess;
+    httpClient.defaults.maxContentLength = MAX_REPLY_BYTES;
+    // Redirects are followed by the wrapper, within the request's origin only.
+    httpClient.defaults.adapter = sameOriginRedirects(defaultTransport(httpClient.defaults.adapter));
     installRequestResponseLogger(httpClient, consoleWriter);
     installFailedRequestLogger(httpClient);
   }
@@ -89,6 +91,7 @@ export class CorvixApiClient {
       method: 'GET',
       headers: { ...(headers ?? {}) },
       transformResponse: [(data: unknown) => bodyBytes(data)],
+      maxContentLength: MAX_DOWNLOAD_BYTES,
       onDownloadProgress: (event) => {
         try {
           onReceiveProgress(event.loaded, event.total ?? -1);
@@ -146,7 +149,7 @@ export class CorvixApiClient {
         },
       ],
       validateStatus: isSuccess,
-      maxRedirects: MAX_REDIRECTS,
+      maxContentLength: MAX_REPLY_BYTES,
       timeout: 0,
       proxy: false,
       ...request,

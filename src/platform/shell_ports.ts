@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { AxiosAdapter } from 'axios';
 import type { BackButtonSource } from './back_button';
 import type { CameraService } from './camera';
 import type { CameraPermission, SettingsOpener } from './camera_permission';
@@ -52,6 +53,8 @@ export interface PlatformPorts {
   faceDetectorFactory: FaceDetectorFactory;
   /** The QR decoder loads when the QR screen first needs it. */
   loadQrDecoder: () => Promise<QrDecoder>;
+  /** The API client's transport; absent in a browser, whose fetch the client takes by itself. */
+  httpTransport?: AxiosAdapter;
 }
 
 export function isNativeShell(): boolean {
@@ -79,7 +82,7 @@ export async function createPlatformPorts(settings: {
   };
   if (isNativeShell()) {
     const platform = Capacitor.getPlatform();
-    const [display, back, permission, url, store, location, pictures] = await Promise.all([
+    const [display, back, permission, url, store, location, pictures, http] = await Promise.all([
       import('./screen_display_native'),
       import('./back_button_native'),
       import('./camera_permission_native'),
@@ -87,6 +90,7 @@ export async function createPlatformPorts(settings: {
       import('./store_version_checker_native'),
       import('./location_provider_native'),
       import('./picture_storage_native'),
+      import('./http_transport_native'),
     ]);
     return {
       ...common,
@@ -100,6 +104,7 @@ export async function createPlatformPorts(settings: {
       urlLauncher: new url.NativeUrlLauncher(),
       storeVersionCheckers: new store.NativeStoreVersionCheckerFactory(),
       locationProvider: new location.NativeLocationProvider(),
+      httpTransport: http.createNativeHttpTransport(),
     };
   }
   return {

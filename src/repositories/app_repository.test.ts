@@ -13,7 +13,7 @@ import type { DatabaseService } from '../services/database_service';
 import { account, attendanceJson, restrictionJson, siteJson, siteModel, tokenJson } from '../testing/account_fixtures';
 import { BoxStoreFixture } from '../testing/box_store_fixture';
 import { ScriptedHttpServer } from '../testing/scripted_http_server';
-import { ACCOUNTS_BOX, AppRepository } from './app_repository';
+import { ACCOUNTS_BOX, AppRepository, SiteVerificationFailure } from './app_repository';
 
 const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -137,10 +137,11 @@ describe('authenticateAccountUsingQRCode', () => {
     expect(testing.requests).toHaveLength(0);
   });
 
-  it('gives the verification failure unchanged and sends no sign-in', async () => {
+  it('gives the verification failure, marked as one, and sends no sign-in', async () => {
     main.on('POST /api/mobile/verify_account', { status: 404, json: { error: 'not found' } });
     const result = await repository.authenticateAccountUsingQRCode(new QRCodeDataModel({ qr: 'scan-1', d: site.hostPort }));
-    expect((result as CorvixNetworkingException).statusCode).toBe(404);
+    expect(result).toBeInstanceOf(SiteVerificationFailure);
+    expect(((result as SiteVerificationFailure).failure as CorvixNetworkingException).statusCode).toBe(404);
     expect(site.requestsTo('/v2/api/qr-login')).toHaveLength(0);
   });
 });

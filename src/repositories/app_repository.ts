@@ -13,6 +13,7 @@ import { NetworkRouter } from '../networking/network_router';
 import { NetworkTypeEnum } from '../networking/network_type_enum';
 import type { DatabaseService } from '../services/database_service';
 import { asFailure, bearerHeaders, bodyText, type RepositoryFailure } from './repository_failure';
+import { serviceObject } from './service_reply';
 
 // The account side of the app's data: site look-up, sign-in, password reset, sign-out, the
 // employee's attendance data, and the stored account. Network calls never throw: failures are
@@ -39,6 +40,15 @@ function hostFor(email: string, siteHost: string | undefined): string | undefine
   return siteHost;
 }
 
+/** The site of a QR code could not be verified; `failure` is what the verification gave. */
+export class SiteVerificationFailure {
+  constructor(readonly failure: RepositoryFailure) {}
+
+  toString(): string {
+    return `SiteVerificationFailure: ${String(this.failure)}`;
+  }
+}
+
 export class AppRepository {
   constructor(
     readonly corvixApiClient: CorvixApiClient,
@@ -54,9 +64,7 @@ export class AppRepository {
       const uri = NetworkRouter.createUri(NetworkTypeEnum.verifyAccountIdSubdomainAdminEmail);
       const response = await this.corvixApiClient.submitData(uri, { data: { id } });
       logMessage(`account verify response data: ${bodyText(response.data)}`);
-      const body = response.data;
-      if (!isJsonMap(body)) throw new Error('site verification reply is not a JSON object');
-      const data = body.data;
+      const data = serviceObject(response).data;
       if (data != null && !isJsonMap(data)) throw new Error('site verification "data" is not a JSON object');
       return SiteModel.fromJson(data);
     } catch (error) {
@@ -82,7 +90,7 @@ export class AppRepository {
         },
       });
       if (isSuccess(response.statusCode)) {
-        return AuthenticationModel.fromJsonAndSite(response.data, site, { email });
+        return AuthenticationModel.fromJsonAndSite(serviceObject(response), site, { email });
       }
       logMessage(
         `bad request when trying to authenticate account with email: ${email}, on site: ${site}, response: ${bodyText(maskCredentials(response.data))}`,
@@ -94,17 +102,23 @@ export class AppRepository {
     }
   }
 
-  async authenticateAccountUsingQRCode(qrData: QRCodeDataModel): Promise<AuthenticationModel | ApiResponse | RepositoryFailure> {
+  /**
+   * Verifies the code's site, then signs in at that site's own address (never at the code's text
+   * taken as a host). A failed verification comes back wrapped, so that it reads as "no such site".
+   */
+  async authenticateAccountUsingQRCode(
+    qrData: QRCodeDataModel,
+  ): Promise<AuthenticationModel | ApiResponse | RepositoryFailure | SiteVerificationFailure> {
     const site = await this.verifySiteId(qrData.d);
     if (!(site instanceof SiteModel)) {
       logMessage(`issue when trying to verify site: ${qrData.d}, response: ${String(site)}`);
-      return site;
+      return new SiteVerificationFailure(site);
     }
     try {
-      const uri = NetworkRouter.createUri(NetworkTypeEnum.authenticateAccountUsingQRCode, { customBaseUrl: qrData.d });
+      const uri = NetworkRouter.createUri(NetworkTypeEnum.authenticateAccountUsingQRCode, { customBaseUrl: site.url });
       const response = await this.corvixApiClient.submitData(uri, { data: { token: qrData.qr } });
       logMessage(`authenticateAccountUsingQRCode apiResponse data: ${bodyText(maskCredentials(response.data))}`);
-      if (isSuccess(response.statusCode)) return AuthenticationModel.fromJsonAndSite(response.data, site);
+      if (isSuccess(response.statusCode)) return AuthenticationModel.fromJsonAndSite(serviceObject(response), site);
       return response;
     } catch (error) {
       logMessage(
@@ -118,7 +132,9 @@ export class AppRepository {
     if (email.trim() === '') return new ApiResponse('Empty Email', 501);
     try {
       const uri = NetworkRouter.createUri(NetworkTypeEnum.forgetPassword, { customBaseUrl: hostFor(email, site.url) });
-      return await this.corvixApiClient.submitData(uri, { data: { email } });
+      const response = await this.corvixApiClient.submitData(uri, { data: { email } });
+      serviceObject(response);
+      return response;
     } catch (error) {
       logMessage(`requestPasswordReset error: ${String(error)}`);
       return asFailure(error);
@@ -206,7 +222,7 @@ export async function fetchAttendanceData(
   try {
     const uri = NetworkRouter.createUri(NetworkTypeEnum.fetchAccountDetails, { customBaseUrl: account.siteUrl });
     const response = await client.fetchApi(bearerHeaders(account.accessToken), uri);
-    return AttendanceResponse.fromMap(response.data);
+    return AttendanceResponse.fromMap(serviceObject(response));
   } catch (error) {
     logMessage(`fetchRestrictionsResponseDetailsForAccount error: ${String(error)}`);
     return asFailure(error);

@@ -8,6 +8,7 @@ import { NetworkRouter } from '../networking/network_router';
 import { NetworkTypeEnum } from '../networking/network_type_enum';
 import { fetchAttendanceData } from './app_repository';
 import { asFailure, bearerHeaders, bodyText, type RepositoryFailure } from './repository_failure';
+import { serviceObject } from './service_reply';
 
 // The attendance side: the employee's attendance data, and sending one attendance entry with the
 // evidence the site asks for.
@@ -60,6 +61,7 @@ export class AttendanceRepository {
     try {
       const response = await this.corvixApiClient.submitMultiPartData(data, bearerHeaders(account.accessToken), uri);
       logMessage(`take attendance response data: ${bodyText(response.data)}`);
+      serviceObject(response);
       return response;
     } catch (error) {
       logMessage('error taking attendance');

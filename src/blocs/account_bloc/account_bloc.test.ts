@@ -268,15 +268,16 @@ describe('QR sign-in', () => {
   const verifyQR = () =>
     bloc.add(new AccountVerifyQREvent({ qrCodeData: new QRCodeDataModel({ qr: 'scan-1', d: site.hostPort }), routeName: RouteNames.qrCodeScreen }));
 
-  it('gives the account as the server built it, and saves a copy pointing at the scanned domain', async () => {
+  it('gives the account as the server built it, and saves a copy pointing at the verified site', async () => {
     main.on('POST /api/mobile/verify_account', { json: { data: siteJson(site.url) } });
     site.on('POST /v2/api/qr-login', { json: tokenJson('qr-tok') });
     await verifyQR();
     const state = last<AccountAuthenticatedUsingQRCodeState>();
     expect(state).toBeInstanceOf(AccountAuthenticatedUsingQRCodeState);
     expect(state.account.siteUrl).toBe(site.url);
-    expect(state.site.url).toBe(site.hostPort);
-    await vi.waitFor(async () => expect((await bloc.repository.getLastUsedAccount())?.siteUrl).toBe(site.hostPort));
+    expect(state.site.url).toBe(site.url);
+    await bloc.close();
+    expect((await bloc.repository.getLastUsedAccount())?.siteUrl).toBe(site.url);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { SiteModel } from '../../models/site_model';
 import { ApiResponse } from '../../networking/api_response';
 import { Routes } from '../../navigation/routes';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import type { AppRepository } from '../../repositories/app_repository';
+import { SiteVerificationFailure, type AppRepository } from '../../repositories/app_repository';
 import { Bloc, type Emitter } from '../core/bloc';
 import { failedPasswordLoginKey, failedQRLoginKey } from './account_failure_keys';
 import {
@@ -192,7 +192,8 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
     const { qrCodeData } = event;
     const result = await this.repository.authenticateAccountUsingQRCode(qrCodeData);
     if (result instanceof AuthenticationModel) {
-      const account = result.copyWith({ lastTimeUsed: this.now(), siteUrl: qrCodeData.d });
+      // The account keeps the verified site's own address, where its token belongs.
+      const account = result.copyWith({ lastTimeUsed: this.now(), siteUrl: result.siteUrl });
       this._saveInBackground(() => this.repository.saveAuthenticationData(account));
       logMessage('AccountVerifyQREvent | AccountAuthenticatedUsingQRCodeState');
       emit(
@@ -205,11 +206,17 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
       return;
     }
     logMessage('AccountVerifyQREvent | AccountFailedAuthenticationUsingQRCodeState');
+    // A code that names no site is told so, as the site field would be.
+    const response = result instanceof SiteVerificationFailure ? result.failure : result;
+    const localizedMessageKey =
+      result instanceof SiteVerificationFailure
+        ? 'SITE_NOT_FOUND_ERROR'
+        : failedQRLoginKey(HelperMethods.getFailedAuthenticationReason(result, { key: 'error_type' }));
     emit(
       new AccountFailedAuthenticationUsingQRCodeState({
-        response: result,
+        response,
         siteId: qrCodeData.d,
-        localizedMessageKey: failedQRLoginKey(HelperMethods.getFailedAuthenticationReason(result, { key: 'error_type' })),
+        localizedMessageKey,
         routeName: Routes.currentRoute,
       }),
     );

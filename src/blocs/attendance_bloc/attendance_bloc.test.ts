@@ -248,11 +248,11 @@ describe('evaluating the restrictions', () => {
     expect(failureKeys()).toEqual(['UNAUTHORIZED']);
   });
 
-  it('stays loading after a reply it cannot read', async () => {
+  it('ends the wait with a failure after a reply it cannot read', async () => {
     site.on('GET /v2/api/attendance', { json: attendanceJson({ time: null }) });
     await open();
-    expect(states).toHaveLength(1);
-    expect(bloc.state.isLoading).toBe(true);
+    expect(states).toHaveLength(2);
+    expect(failureKeys()).toEqual(['ERROR_IN_SIGNING']);
   });
 });
 

@@ -42,6 +42,8 @@ export interface AttendanceBlocDependencies {
 type Emit = Emitter<AttendanceState>;
 
 const MISSING = 'MISSING';
+/** Attendance data that cannot be read: nothing can be logged from it. */
+const UNREADABLE_DATA_KEY = 'ERROR_IN_SIGNING';
 const CAPTURED = 'CAPTURED';
 
 /**
@@ -131,23 +133,22 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
         void this.add(new LogMyAttendance({ account: event.account, attendanceData: event.attendanceData, site: event.site }));
         return;
       }
+      let restrictions: readonly Restriction[];
       try {
-        this.restrictions = getRestrictionAsList(restriction);
+        restrictions = getRestrictionAsList(restriction);
       } catch (error) {
         logMessage(`attendance restriction cannot be read: ${String(error)}`);
+        emit(new LogAttendanceFailedState({ localizedMessageKey: UNREADABLE_DATA_KEY, account: event.account }));
         return;
       }
+      this.restrictions = restrictions;
       emit(await this._getRequiredRestrictions());
       return;
     }
-    if (result instanceof CorvixNetworkingException) {
-      emit(
-        new LogAttendanceFailedState({
-          localizedMessageKey: this._failedKey(result.statusCode, result.response?.data),
-          account: event.account,
-        }),
-      );
-    }
+    // Every failure ends the dialog's wait with a message, a reply that cannot be read included.
+    const localizedMessageKey =
+      result instanceof CorvixNetworkingException ? this._failedKey(result.statusCode, result.response?.data) : UNREADABLE_DATA_KEY;
+    emit(new LogAttendanceFailedState({ localizedMessageKey, account: event.account }));
   }
 
   private async _getRequiredRestrictions(): Promise<AttendanceState> {

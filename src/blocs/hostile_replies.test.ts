@@ -1,0 +1,506 @@
+// Every endpoint against a peer that answers badly: each row is one hostile reply, served by a real
+// loopback server, and asserts what the user ends up with (the state and the text it shows), what
+// is stored, and that a second host (127.0.0.2) that a redirect points at received nothing.
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Flavor, FlavorConfig, FlavorValues } from '../flavouring/flavor_config';
+import { CorvixToastTypeEnum } from '../misc/corvix_toast_type_enum';
+import { AttendanceResponse } from '../models/attendance_response';
+import { AuthenticationModel } from '../models/authentication_model';
+import { QRCodeDataModel } from '../models/qr_code_data_model';
+import { CorvixApiClient } from '../networking/corvix_api_client';
+import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
+import { SocketException, TimeoutException } from '../networking/network_failures';
+import { RouteNames, Routes } from '../navigation/routes';
+import { ACCOUNTS_BOX, AppRepository, ATTENDANCE_BOX } from '../repositories/app_repository';
+import { AttendanceRepository } from '../repositories/attendance_repository';
+import type { DatabaseService } from '../services/database_service';
+import { LocationService } from '../services/location_service';
+import { account, attendanceJson, attendanceResponse, restrictionJson, siteJson, siteModel, tokenJson } from '../testing/account_fixtures';
+import { BoxStoreFixture } from '../testing/box_store_fixture';
+import { FakeCameraService } from '../testing/fake_camera';
+import { FakeFaceDetector } from '../testing/fake_face_detector';
+import { FakeLocationProvider } from '../testing/fake_location_provider';
+import { FakePublicIpLookup } from '../testing/fake_public_ip_lookup';
+import { FakeUrlLauncher } from '../testing/fake_url_launcher';
+import { HostileHttpServer, json, type HostileReply } from '../testing/hostile_http_server';
+import { AccountBloc } from './account_bloc/account_bloc';
+import {
+  AccountAuthenticationEvent,
+  AccountFetchRestrictionsDetailsEvent,
+  AccountForgotPasswordEvent,
+  AccountLogoutEvent,
+  AccountVerifyQREvent,
+  SiteVerifyEvent,
+} from './account_bloc/account_event';
+import {
+  AccountAuthenticatedUsingPasswordState,
+  AccountAuthenticatedUsingQRCodeState,
+  AccountFailedAuthenticationState,
+  AccountFailedAuthenticationUsingQRCodeState,
+  AccountFailedToFetchedRestrictionResponseState,
+  AccountLoggedOutState,
+  AccountRequestResetPasswordFailedState,
+  AccountRequestResetPasswordSuccessState,
+  AccountSuccessfullyFetchedRestrictionResponseState,
+  SiteFoundState,
+  SiteNotValidState,
+  type AccountState,
+} from './account_bloc/account_state';
+import { AttendanceBloc } from './attendance_bloc/attendance_bloc';
+import { GetRequiredRestrictions, LogMyAttendance } from './attendance_bloc/attendance_event';
+import { LogAttendanceFailedState, LogAttendanceSuccessState, type AttendanceState } from './attendance_bloc/attendance_state';
+
+vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+const CALL_BOUND_MS = 750;
+const CONNECTION = 'CONNECTION_ERROR_MESSAGE_01';
+const SITE_NOT_FOUND = 'SITE_NOT_FOUND_ERROR';
+const NOT_SIGNED = 'ERROR_IN_SIGNING';
+
+const main = new HostileHttpServer('127.0.0.1');
+const siteHost = new HostileHttpServer('127.0.0.1');
+const otherHost = new HostileHttpServer('127.0.0.2');
+const boxes = new BoxStoreFixture();
+let database: DatabaseService;
+
+// What a screen shows for a failed site lookup or QR sign-in: the connection text only when no
+// reply came at all.
+function withoutReply(response: unknown): boolean {
+  return response === undefined || (response instanceof CorvixNetworkingException && response.response === undefined);
+}
+function qrConnectionFailure(response: unknown): boolean {
+  if (!(response instanceof CorvixNetworkingException)) return false;
+  const cause = response.includedException;
+  return (cause instanceof SocketException || cause instanceof TimeoutException) && response.response === undefined;
+}
+
+const client = () => new CorvixApiClient(axios.create(), { consoleWriter: () => undefined, timeoutMs: CALL_BOUND_MS });
+
+interface Outcome {
+  ok: boolean;
+  /** The localization key of the text the user sees ("" for none). */
+  toast: string;
+}
+
+/** Failure classes that decide the key an endpoint shows. */
+type FailureClass = 'noReply' | 'slow' | 'error200' | 'json400' | 'html404' | 'json500' | 'text502' | 'wrongType';
+
+interface Endpoint {
+  name: string;
+  /** Where the hostile reply is served. */
+  server: HostileHttpServer;
+  route: string;
+  good: () => HostileReply;
+  /** The texts the user sees, per kind of failure. */
+  keys: Record<FailureClass, string>;
+  successKey: string;
+  wrongTypes: [string, HostileReply][];
+  /** The call ends the same way whatever the reply (signing out). */
+  alwaysEndsTheSame?: boolean;
+  arrange?: () => Promise<void>;
+  run: () => Promise<Outcome>;
+  /** What is stored after the row; `ok` tells whether the row should have succeeded. */
+  checkStore: (ok: boolean) => Promise<void>;
+}
+
+let accountBloc: AccountBloc;
+let attendanceBloc: AttendanceBloc;
+let accountStates: AccountState[];
+let attendanceStates: AttendanceState[];
+
+function newAccountBloc(): AccountBloc {
+  const bloc = new AccountBloc({
+    repository: new AppRepository(client(), database, { clientId: '1', clientSecret: 's'.repeat(40) }),
+    urlLauncher: new FakeUrlLauncher(),
+    webSiteUrl: 'http://127.0.0.1:1/',
+    now: () => new Date('2026-03-01T09:00:00Z'),
+  });
+  accountStates = [];
+  bloc.subscribe((state) => accountStates.push(state));
+  return bloc;
+}
+
+function newAttendanceBloc(): AttendanceBloc {
+  const cameras = new FakeCameraService({ cameras: [] });
+  const bloc = new AttendanceBloc({
+    repository: new AttendanceRepository(client(), (path) => cameras.readPicture(path)),
+    locationService: new LocationService(new FakeLocationProvider()),
+    publicIpLookup: new FakePublicIpLookup('203.0.113.7'),
+    cameraService: cameras,
+    faceDetectorFactory: (options, id) => new FakeFaceDetector(options, id),
+    isIos: false,
+    isConnectionAvailable: async () => true,
+  });
+  attendanceStates = [];
+  bloc.subscribe((state) => attendanceStates.push(state));
+  return bloc;
+}
+
+const lastAccountState = () => accountStates[accountStates.length - 1];
+const lastAttendanceState = () => attendanceStates[attendanceStates.length - 1];
+const storedAccounts = async () => (await database.fetchData(ACCOUNTS_BOX)) as AuthenticationModel[];
+const storedAttendance = async () => (await database.fetchData(ATTENDANCE_BOX)) as AttendanceResponse[];
+const me = () => account(siteHost.url);
+const site = () => siteModel(siteHost.url);
+
+const ATTENDANCE = attendanceJson({ first_name: 'Fresh', attendance_restriction: restrictionJson({ ip: 'optional' }) });
+const STORED_ATTENDANCE = attendanceResponse({ first_name: 'Stored' });
+
+const endpoints: Endpoint[] = [
+  {
+    name: 'site verification',
+    server: main,
+    route: 'POST /api/mobile/verify_account',
+    good: () => json(200, { data: siteJson(siteHost.url) }),
+    keys: { noReply: CONNECTION, slow: CONNECTION, error200: SITE_NOT_FOUND, json400: SITE_NOT_FOUND, html404: SITE_NOT_FOUND, json500: SITE_NOT_FOUND, text502: SITE_NOT_FOUND, wrongType: SITE_NOT_FOUND },
+    successKey: '',
+    wrongTypes: [
+      ['"data" missing', json(200, { site: siteJson('http://x') })],
+      ['"data" null', json(200, { data: null })],
+      ['"data" a list', json(200, { data: [siteJson('http://x')] })],
+      ['"id" a number', json(200, { data: siteJson('http://x', { id: 1001 }) })],
+      ['"subdomain" missing', json(200, { data: siteJson('http://x', { subdomain: undefined }) })],
+      ['"url" a number', json(200, { data: siteJson('http://x', { url: 5 }) })],
+      ['"is_beta" a text', json(200, { data: siteJson('http://x', { is_beta: 'yes' }) })],
+    ],
+    run: async () => {
+      await accountBloc.add(new SiteVerifyEvent({ siteId: 'nile', routeName: RouteNames.verifySiteScreen }));
+      const state = lastAccountState();
+      if (state instanceof SiteFoundState) return { ok: true, toast: '' };
+      if (state instanceof SiteNotValidState) return { ok: false, toast: withoutReply(state.response) ? CONNECTION : SITE_NOT_FOUND };
+      return { ok: false, toast: `unexpected ${String(state)}` };
+    },
+    checkStore: async () => expect(await storedAccounts()).toEqual([]),
+  },
+  {
+    name: 'password sign-in',
+    server: siteHost,
+    route: 'POST /v2/oauth/token',
+    good: () => json(200, tokenJson('tok-good')),
+    keys: {
+      noReply: 'ACCOUNT_HAS_NO_MATCH',
+      slow: 'ACCOUNT_HAS_NO_MATCH',
+      error200: 'USER_IS_DEACTIVATED',
+      json400: 'ACCOUNT_HAS_NO_MATCH',
+      html404: CONNECTION,
+      json500: CONNECTION,
+      text502: CONNECTION,
+      wrongType: 'ACCOUNT_HAS_NO_MATCH',
+    },
+    successKey: '',
+    wrongTypes: [
+      ['"access_token" empty', json(200, tokenJson(''))],
+      ['"access_token" blank', json(200, tokenJson('   '))],
+      ['"access_token" a number', json(200, { ...tokenJson(), access_token: 12345 })],
+      ['"access_token" missing', json(200, { expires_in: 3600 })],
+      ['"expires_in" a text', json(200, { ...tokenJson(), expires_in: '3600' })],
+      ['"data" null', json(200, { data: null })],
+    ],
+    run: async () => {
+      await accountBloc.add(
+        new AccountAuthenticationEvent({ email: 'mona@nile.example', password: 'secret-pw', site: site(), routeName: RouteNames.loginScreen }),
+      );
+      const state = lastAccountState();
+      if (state instanceof AccountAuthenticatedUsingPasswordState) return { ok: true, toast: '' };
+      if (state instanceof AccountFailedAuthenticationState) return { ok: false, toast: state.localizedMessageKey };
+      return { ok: false, toast: `unexpected ${String(state)}` };
+    },
+    checkStore: async (ok) => {
+      await accountBloc.close();
+      const stored = await storedAccounts();
+      if (ok) expect(stored.map((a) => [a.accessToken, a.siteUrl])).toEqual([['tok-good', siteHost.url]]);
+      else expect(stored).toEqual([]);
+    },
+  },
+  {
+    name: 'QR sign-in',
+    server: siteHost,
+    route: 'POST /v2/api/qr-login',
+    good: () => json(200, tokenJson('tok-qr')),
+    arrange: async () => {
+      main.on('POST /api/mobile/verify_account', json(200, { data: siteJson(siteHost.url) }));
+    },
+    keys: {
+      noReply: CONNECTION,
+      slow: CONNECTION,
+      error200: 'USER_IS_DEACTIVATED',
+      json400: 'QR_CODE_IS_NOT_VALID',
+      html404: CONNECTION,
+      json500: CONNECTION,
+      text502: CONNECTION,
+      wrongType: 'QR_CODE_IS_NOT_VALID',
+    },
+    successKey: '',
+    wrongTypes: [
+      ['"access_token" empty', json(200, tokenJson(''))],
+      ['"access_token" a list', json(200, { ...tokenJson(), access_token: ['t'] })],
+      ['"expires_in" missing', json(200, { access_token: 't' })],
+    ],
+    run: async () => {
+      await accountBloc.add(
+        new AccountVerifyQREvent({ qrCodeData: new QRCodeDataModel({ qr: 'qr-token', d: 'nile' }), routeName: RouteNames.qrCodeScreen }),
+      );
+      const state = lastAccountState();
+      if (state instanceof AccountAuthenticatedUsingQRCodeState) return { ok: true, toast: '' };
+      if (state instanceof AccountFailedAuthenticationUsingQRCodeState) {
+        return { ok: false, toast: qrConnectionFailure(state.response) ? CONNECTION : state.localizedMessageKey };
+      }
+      return { ok: false, toast: `unexpected ${String(state)}` };
+    },
+    checkStore: async (ok) => {
+      await accountBloc.close();
+      const stored = await storedAccounts();
+      if (ok) expect(stored.map((a) => [a.accessToken, a.siteUrl])).toEqual([['tok-qr', siteHost.url]]);
+      else expect(stored).toEqual([]);
+    },
+  },
+  {
+    name: 'password reset',
+    server: siteHost,
+    route: 'POST /v2/api/forget-password',
+    good: () => json(200, { message: 'sent' }),
+    keys: {
+      noReply: 'ACCOUNT_DOES_NOT_EXIST',
+      slow: 'ACCOUNT_DOES_NOT_EXIST',
+      error200: 'ACCOUNT_DOES_NOT_EXIST',
+      json400: 'ACCOUNT_DOES_NOT_EXIST',
+      html404: 'ACCOUNT_DOES_NOT_EXIST',
+      json500: 'ACCOUNT_DOES_NOT_EXIST',
+      text502: 'ACCOUNT_DOES_NOT_EXIST',
+      wrongType: 'ACCOUNT_DOES_NOT_EXIST',
+    },
+    successKey: 'AN_EMAIL_WAS_SENT_SUCCESSFULLY',
+    wrongTypes: [['"error" null beside a message', json(200, { message: 'sent', error: null })]],
+    run: async () => {
+      await accountBloc.add(new AccountForgotPasswordEvent({ email: 'mona@nile.example', site: site(), routeName: RouteNames.forgotPasswordScreen }));
+      const state = lastAccountState();
+      if (state instanceof AccountRequestResetPasswordSuccessState) return { ok: true, toast: 'AN_EMAIL_WAS_SENT_SUCCESSFULLY' };
+      if (state instanceof AccountRequestResetPasswordFailedState) return { ok: false, toast: 'ACCOUNT_DOES_NOT_EXIST' };
+      return { ok: false, toast: `unexpected ${String(state)}` };
+    },
+    checkStore: async () => expect(await storedAccounts()).toEqual([]),
+  },
+  {
+    name: 'attendance data (home screen)',
+    server: siteHost,
+    route: 'GET /v2/api/attendance',
+    good: () => json(200, ATTENDANCE),
+    arrange: async () => {
+      await database.putDataWithKey(ATTENDANCE_BOX, STORED_ATTENDANCE, '_CurrentAttendanceResponse_');
+    },
+    // A failed fetch keeps the screen on the stored data, silently.
+    keys: { noReply: '', slow: '', error200: '', json400: '', html404: '', json500: '', text502: '', wrongType: '' },
+    successKey: '',
+    wrongTypes: [
+      ['"time" missing', json(200, { ...ATTENDANCE, time: undefined })],
+      ['"id" a text', json(200, { ...ATTENDANCE, id: '7' })],
+      ['"ips" an object', json(200, { ...ATTENDANCE, attendance_restriction: { ...restrictionJson({ ip: 'required' }), ips: { ip: '1.2.3.4' } } })],
+      ['an IP entry a text', json(200, { ...ATTENDANCE, attendance_restriction: { ...restrictionJson({ ip: 'required' }), ips: ['1.2.3.4'] } })],
+      ['latitude a text', json(200, { ...ATTENDANCE, attendance_restriction: restrictionJson({ location: 'required' }, { lat: '24.7' as unknown as number }) })],
+      ['restriction a text', json(200, { ...ATTENDANCE, attendance_restriction: 'none' })],
+      ['"is_allow_to_take_his_own_attendance" a text', json(200, { ...ATTENDANCE, is_allow_to_take_his_own_attendance: 'true' })],
+    ],
+    run: async () => {
+      await accountBloc.add(new AccountFetchRestrictionsDetailsEvent({ account: me(), routeName: RouteNames.logMyAttendanceScreen }));
+      const state = lastAccountState();
+      if (state instanceof AccountSuccessfullyFetchedRestrictionResponseState) {
+        return state.response.givenName === 'Fresh' ? { ok: true, toast: '' } : { ok: false, toast: '' };
+      }
+      if (state instanceof AccountFailedToFetchedRestrictionResponseState) return { ok: false, toast: 'UNAUTHORIZED' };
+      return { ok: false, toast: `unexpected ${String(state)}` };
+    },
+    checkStore: async (ok) => {
+      await accountBloc.close();
+      expect((await storedAttendance()).map((data) => data.givenName)).toEqual([ok ? 'Fresh' : 'Stored']);
+    },
+  },
+  {
+    name: 'attendance data (restrictions dialog)',
+    server: siteHost,
+    route: 'GET /v2/api/attendance',
+    good: () => json(200, ATTENDANCE),
+    keys: {
+      noReply: NOT_SIGNED,
+      slow: NOT_SIGNED,
+      error200: NOT_SIGNED,
+      json400: 'invalid_grant',
+      html404: NOT_SIGNED,
+      json500: NOT_SIGNED,
+      text502: NOT_SIGNED,
+      wrongType: NOT_SIGNED,
+    },
+    successKey: '',
+    wrongTypes: [
+      ['"time" missing', json(200, { ...ATTENDANCE, time: undefined })],
+      ['"id" a text', json(200, { ...ATTENDANCE, id: '7' })],
+      ['"ips" an object', json(200, { ...ATTENDANCE, attendance_restriction: { ...restrictionJson({ ip: 'required' }), ips: { ip: '1.2.3.4' } } })],
+      ['latitude a text', json(200, { ...ATTENDANCE, attendance_restriction: restrictionJson({ location: 'required' }, { lat: '24.7' as unknown as number }) })],
+      ['location range missing', json(200, { ...ATTENDANCE, attendance_restriction: restrictionJson({ location: 'required' }, { range: null }) })],
+      ['restriction a list', json(200, { ...ATTENDANCE, attendance_restriction: [restrictionJson({ ip: 'required' })] })],
+    ],
+    run: async () => {
+      await attendanceBloc.add(new GetRequiredRestrictions({ account: me(), attendanceData: STORED_ATTENDANCE, site: site() }));
+      const state = lastAttendanceState();
+      if (state instanceof LogAttendanceFailedState) return { ok: false, toast: state.localizedMessageKey };
+      if (state && !state.isLoading && state.attendanceRestrictionsList) return { ok: true, toast: '' };
+      // The dialog would go on spinning.
+      return { ok: false, toast: 'still loading' };
+    },
+    checkStore: async (ok) => {
+      expect(attendanceBloc.restrictions.length).toBe(ok ? 3 : 0);
+    },
+  },
+  {
+    name: 'taking attendance',
+    server: siteHost,
+    route: 'POST /v2/api/attendance/take',
+    good: () => json(200, { last_staff_session_log: 'Signed in at 09:00' }),
+    keys: {
+      noReply: NOT_SIGNED,
+      slow: NOT_SIGNED,
+      error200: NOT_SIGNED,
+      json400: 'invalid_grant',
+      html404: NOT_SIGNED,
+      json500: NOT_SIGNED,
+      text502: NOT_SIGNED,
+      wrongType: NOT_SIGNED,
+    },
+    successKey: 'ATTENDANCE_LOGGED_SUCCESSFULLY',
+    wrongTypes: [['"error" beside the log', json(200, { last_staff_session_log: 'Signed in at 09:00', error: 'Plugin not active' })]],
+    run: async () => {
+      await attendanceBloc.add(new LogMyAttendance({ account: me(), attendanceData: STORED_ATTENDANCE, site: site() }));
+      const state = lastAttendanceState();
+      if (state instanceof LogAttendanceSuccessState) {
+        return { ok: state.latestLogText === 'Signed in at 09:00', toast: 'ATTENDANCE_LOGGED_SUCCESSFULLY' };
+      }
+      if (state instanceof LogAttendanceFailedState) return { ok: false, toast: state.localizedMessageKey };
+      return { ok: false, toast: `unexpected ${String(state)}` };
+    },
+    checkStore: async () => undefined,
+  },
+  {
+    name: 'sign-out',
+    server: siteHost,
+    route: 'POST /v2/api/logout',
+    good: () => json(200, {}),
+    arrange: async () => {
+      await database.putDataWithKey(ACCOUNTS_BOX, me(), '_CurrentAccount_');
+    },
+    // Signing out always ends signed out on the device, whatever the service says.
+    keys: {
+      noReply: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
+      slow: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
+      error200: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
+      json400: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
+      html404: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
+      json500: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
+      text502: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
+      wrongType: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
+    },
+    successKey: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
+    wrongTypes: [],
+    alwaysEndsTheSame: true,
+    run: async () => {
+      await accountBloc.add(new AccountLogoutEvent({ account: me(), toastType: CorvixToastTypeEnum.success, routeName: RouteNames.logMyAttendanceScreen }));
+      const state = lastAccountState();
+      // The sign-out itself has no failure: only where the token went tells rows apart.
+      if (state instanceof AccountLoggedOutState) return { ok: otherHost.requests.length === 0, toast: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY' };
+      return { ok: false, toast: `unexpected ${String(state)}` };
+    },
+    checkStore: async () => {
+      expect((await storedAccounts()).map((a) => a.accessToken)).toEqual(['']);
+    },
+  },
+];
+
+interface Row {
+  name: string;
+  reply: (endpoint: Endpoint) => HostileReply;
+  /** The failure class, or "followed" for a redirect that must be followed to a good reply. */
+  expect: FailureClass | 'followed';
+}
+
+const pathOf = (endpoint: Endpoint) => endpoint.route.split(' ')[1]!;
+
+const rows: Row[] = [
+  { name: 'HTML page with 200', reply: () => ({ status: 200, contentType: 'text/html', body: '<html><body>Welcome to the hotel network</body></html>' }), expect: 'noReply' },
+  { name: 'empty body with 200 (JSON type)', reply: () => ({ status: 200, contentType: 'application/json', body: '' }), expect: 'noReply' },
+  { name: 'empty body with 200 (no type)', reply: () => ({ status: 200, body: '' }), expect: 'noReply' },
+  { name: 'bad JSON with 200', reply: () => ({ status: 200, contentType: 'application/json', body: '{"data": {"id": ' }), expect: 'noReply' },
+  { name: 'JSON list with 200', reply: () => json(200, [{ access_token: 't' }]), expect: 'noReply' },
+  { name: 'JSON text with 200', reply: () => json(200, 'ok'), expect: 'noReply' },
+  { name: 'JSON holding "error" with 200', reply: () => json(200, { error: 'inactive_user', error_type: 'inactive_user' }), expect: 'error200' },
+  { name: '400 with JSON', reply: () => json(400, { error: 'invalid_grant', error_type: 'invalid_grant' }), expect: 'json400' },
+  { name: '404 without JSON', reply: () => ({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }), expect: 'html404' },
+  { name: '500 with JSON', reply: () => json(500, { error: 'server_error' }), expect: 'json500' },
+  { name: '502 without JSON', reply: () => ({ status: 502, contentType: 'text/plain', body: 'Bad gateway' }), expect: 'text502' },
+  { name: '302 within the origin', reply: (e) => ({ redirect: 302, location: `/moved${pathOf(e)}` }), expect: 'followed' },
+  { name: '307 within the origin', reply: (e) => ({ redirect: 307, location: `${e.server.url}/moved${pathOf(e)}` }), expect: 'followed' },
+  { name: '302 to another host', reply: (e) => ({ redirect: 302, location: `${otherHost.url}${pathOf(e)}` }), expect: 'noReply' },
+  { name: '307 to another host', reply: (e) => ({ redirect: 307, location: `${otherHost.url}${pathOf(e)}` }), expect: 'noReply' },
+  { name: '307 to another port of the same host', reply: (e) => ({ redirect: 307, location: `http://127.0.0.1:${otherHost.port}${pathOf(e)}` }), expect: 'noReply' },
+  { name: 'body past the size bound', reply: () => ({ oversizedBytes: 6 * 1024 * 1024 }), expect: 'noReply' },
+  { name: 'body slower than the bound', reply: () => ({ stall: true }), expect: 'slow' },
+];
+
+beforeAll(async () => {
+  await Promise.all([main.start(), siteHost.start(), otherHost.start()]);
+  new FlavorConfig(Flavor.corvix, new FlavorValues({ baseUrl: main.hostPort }));
+});
+
+afterAll(async () => {
+  await Promise.all([main.close(), siteHost.close(), otherHost.close()]);
+});
+
+beforeEach(async () => {
+  Routes.currentRoute = RouteNames.introScreen;
+  await boxes.create();
+  database = await boxes.open();
+  accountBloc = newAccountBloc();
+  attendanceBloc = newAttendanceBloc();
+});
+
+afterEach(async () => {
+  await accountBloc.close();
+  await attendanceBloc.close();
+  await boxes.destroy();
+  for (const server of [main, siteHost, otherHost]) server.reset();
+});
+
+/** Serves `reply` on the endpoint's route, with the good reply at the redirect targets. */
+async function serve(endpoint: Endpoint, reply: HostileReply): Promise<void> {
+  const good = endpoint.good();
+  await endpoint.arrange?.();
+  endpoint.server.on(endpoint.route, reply);
+  const targetPath = `/moved${pathOf(endpoint)}`;
+  endpoint.server.on(`GET ${targetPath}`, good).on(`POST ${targetPath}`, good);
+  // The other host would answer everything as the service does: a request there would "work".
+  for (const verb of ['GET', 'POST']) otherHost.on(`${verb} ${pathOf(endpoint)}`, good);
+}
+
+describe.each(endpoints)('$name against hostile replies', (endpoint) => {
+  const allRows: Row[] = [
+    { name: 'the service\'s own reply', reply: (e) => e.good(), expect: 'followed' },
+    ...rows,
+    ...endpoint.wrongTypes.map(([name, reply]): Row => ({ name: `wrong JSON: ${name}`, reply: () => reply, expect: 'wrongType' })),
+  ];
+
+  it.each(allRows)('$name', async (row) => {
+    const reply = row.reply(endpoint);
+    await serve(endpoint, reply);
+
+    const outcome = await endpoint.run();
+
+    const ok = row.expect === 'followed' || endpoint.alwaysEndsTheSame === true;
+    expect(outcome).toEqual({ ok, toast: ok ? endpoint.successKey : endpoint.keys[row.expect as FailureClass] });
+    await endpoint.checkStore(ok);
+    expect(otherHost.requests).toEqual([]);
+    if (row.name.startsWith('307 within')) {
+      // The request was repeated at the new address with the same method.
+      const moved = endpoint.server.requests.filter((request) => request.path === `/moved${pathOf(endpoint)}`);
+      expect(moved.map((request) => request.method)).toEqual([endpoint.route.split(' ')[0]]);
+    }
+  });
+});

@@ -1,0 +1,124 @@
+// A loopback HTTP server that answers as a hostile or broken peer would: any status, content type
+// and raw body, redirects, a body far past any sensible size, a body that stops half way. Every
+// request is recorded (method, path, headers, body bytes), so a test can show what reached it.
+// Bind it to 127.0.0.2 to play "another host".
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type HostileReply =
+  /** Exactly this status, content type (none when absent) and body. */
+  | { status: number; contentType?: string; body: string }
+  /** A redirect to `location` (absolute or relative). */
+  | { redirect: 301 | 302 | 303 | 307 | 308; location: string }
+  /** A 200 JSON reply whose body goes on for `bytes` bytes. */
+  | { oversizedBytes: number }
+  /** The head and the first bytes of a JSON body, then nothing more until the server closes. */
+  | { stall: true };
+
+export type HostileHandler = (request: SeenRequest) => HostileReply;
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+export const json = (status: number, value: unknown): HostileReply => ({
+  status,
+  contentType: 'application/json',
+  body: JSON.stringify(value),
+});
+
+async function readBody(request: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+export class HostileHttpServer {
+  readonly requests: SeenRequest[] = [];
+  private readonly routes = new Map<string, HostileHandler>();
+  private readonly stalled = new Set<ServerResponse>();
+  private server: Server | null = null;
+  private stallSeen: (() => void) | undefined;
+  port = 0;
+
+  constructor(readonly address = '127.0.0.1') {}
+
+  /** `route` is "METHOD /path"; a later call replaces the earlier handler. */
+  on(route: string, reply: HostileReply | HostileHandler): this {
+    this.routes.set(route, typeof reply === 'function' ? reply : () => reply);
+    return this;
+  }
+
+  reset(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
+  get hostPort(): string {
+    return `${this.address}:${this.port}`;
+  }
+
+  get url(): string {
+    return `http://${this.hostPort}`;
+  }
+
+  /** Resolves once a stalled reply has sent its first bytes. */
+  stallStarted(): Promise<void> {
+    return new Promise((resolve) => (this.stallSeen = resolve));
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((request, response) => {
+      void this.answer(request, response).catch(() => response.destroy());
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, this.address, resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+    return this;
+  }
+
+  private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const seen: SeenRequest = {
+      method: request.method ?? 'GET',
+      path: (request.url ?? '/').split('?')[0]!,
+      headers: request.headers,
+      body: await readBody(request),
+    };
+    this.requests.push(seen);
+    const handler = this.routes.get(`${seen.method} ${seen.path}`);
+    const reply = handler ? handler(seen) : json(404, { error: 'not found' });
+    if ('redirect' in reply) {
+      response.writeHead(reply.redirect, { location: reply.location, 'content-type': 'text/html' });
+      response.end('<a href="elsewhere">moved</a>');
+    } else if ('oversizedBytes' in reply) {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      response.write('{"padding":"');
+      for (let sent = 0; sent < reply.oversizedBytes && !response.destroyed; sent += chunk.length) {
+        if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve).once('close', resolve));
+      }
+      response.end('"}');
+    } else if ('stall' in reply) {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"id":');
+      this.stalled.add(response);
+      this.stallSeen?.();
+    } else {
+      response.statusCode = reply.status;
+      if (reply.contentType) response.setHeader('content-type', reply.contentType);
+      response.end(reply.body);
+    }
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    for (const response of this.stalled) response.destroy();
+    this.stalled.clear();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    this.server = null;
+  }
+}
