@@ -9,8 +9,6 @@ import { AttendanceResponse } from '../models/attendance_response';
 import { AuthenticationModel } from '../models/authentication_model';
 import { QRCodeDataModel } from '../models/qr_code_data_model';
 import { CorvixApiClient } from '../networking/corvix_api_client';
-import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
-import { SocketException, TimeoutException } from '../networking/network_failures';
 import { RouteNames, Routes } from '../navigation/routes';
 import { ACCOUNTS_BOX, AppRepository, ATTENDANCE_BOX } from '../repositories/app_repository';
 import { AttendanceRepository } from '../repositories/attendance_repository';
@@ -25,6 +23,7 @@ import { FakePublicIpLookup } from '../testing/fake_public_ip_lookup';
 import { FakeUrlLauncher } from '../testing/fake_url_launcher';
 import { HostileHttpServer, json, type HostileReply } from '../testing/hostile_http_server';
 import { AccountBloc } from './account_bloc/account_bloc';
+import { isConnectionFailure, isWithoutResponse } from './account_bloc/account_failure_keys';
 import {
   AccountAuthenticationEvent,
   AccountFetchRestrictionsDetailsEvent,
@@ -64,17 +63,6 @@ const siteHost = new HostileHttpServer('127.0.0.1');
 const otherHost = new HostileHttpServer('127.0.0.2');
 const boxes = new BoxStoreFixture();
 let database: DatabaseService;
-
-// What a screen shows for a failed site lookup or QR sign-in: the connection text only when no
-// reply came at all.
-function withoutReply(response: unknown): boolean {
-  return response === undefined || (response instanceof CorvixNetworkingException && response.response === undefined);
-}
-function qrConnectionFailure(response: unknown): boolean {
-  if (!(response instanceof CorvixNetworkingException)) return false;
-  const cause = response.includedException;
-  return (cause instanceof SocketException || cause instanceof TimeoutException) && response.response === undefined;
-}
 
 const client = () => new CorvixApiClient(axios.create(), { consoleWriter: () => undefined, timeoutMs: CALL_BOUND_MS });
 
@@ -169,7 +157,7 @@ const endpoints: Endpoint[] = [
       await accountBloc.add(new SiteVerifyEvent({ siteId: 'nile', routeName: RouteNames.verifySiteScreen }));
       const state = lastAccountState();
       if (state instanceof SiteFoundState) return { ok: true, toast: '' };
-      if (state instanceof SiteNotValidState) return { ok: false, toast: withoutReply(state.response) ? CONNECTION : SITE_NOT_FOUND };
+      if (state instanceof SiteNotValidState) return { ok: false, toast: isWithoutResponse(state.response) ? CONNECTION : SITE_NOT_FOUND };
       return { ok: false, toast: `unexpected ${String(state)}` };
     },
     checkStore: async () => expect(await storedAccounts()).toEqual([]),
@@ -245,7 +233,7 @@ const endpoints: Endpoint[] = [
       const state = lastAccountState();
       if (state instanceof AccountAuthenticatedUsingQRCodeState) return { ok: true, toast: '' };
       if (state instanceof AccountFailedAuthenticationUsingQRCodeState) {
-        return { ok: false, toast: qrConnectionFailure(state.response) ? CONNECTION : state.localizedMessageKey };
+        return { ok: false, toast: isConnectionFailure(state.response) ? CONNECTION : state.localizedMessageKey };
       }
       return { ok: false, toast: `unexpected ${String(state)}` };
     },
