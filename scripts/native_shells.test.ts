@@ -3,7 +3,7 @@
 // wiring that is checked in (a plugin added to package.json without a sync is caught here), and
 // their settings keep the token on the phone and speak both languages.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,30 @@ const WIRING = [
   { file: 'ios/App/CapApp-SPM/Package.swift', from: 'ios/App/CapApp-SPM' },
 ];
 
+/** A temporary project with the committed shells, package.json, the artwork and node_modules. */
+function copyOfShells(): string {
+  const work = mkdtempSync(join(tmpdir(), 'shells-'));
+  for (const dir of ['android', 'ios', 'assets']) {
+    cpSync(join(root, dir), join(work, dir), {
+      recursive: true,
+      filter: (source) => !GENERATED.has(source.split(/[\\/]/).pop() ?? ''),
+    });
+  }
+  cpSync(join(root, 'package.json'), join(work, 'package.json'));
+  cpSync(join(root, 'capacitor.config.json'), join(work, 'capacitor.config.json'));
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  return work;
+}
+
+/** Every file under `dir`, as paths relative to it. */
+function filesUnder(dir: string, at = ''): string[] {
+  return readdirSync(join(dir, at), { withFileTypes: true }).flatMap((entry) => {
+    const path = at === '' ? entry.name : `${at}/${entry.name}`;
+    if (GENERATED.has(entry.name)) return [];
+    return entry.isDirectory() ? filesUnder(dir, path) : [path];
+  });
+}
+
 function capacitorPlugins(): string[] {
   const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
   return Object.keys(manifest.dependencies).filter((name) => {
@@ -35,19 +59,11 @@ describe('capacitor sync of the committed shells', () => {
   let sync: ReturnType<typeof spawnSync>;
 
   beforeAll(() => {
-    work = mkdtempSync(join(tmpdir(), 'shells-'));
-    for (const dir of ['android', 'ios']) {
-      cpSync(join(root, dir), join(work, dir), {
-        recursive: true,
-        filter: (source) => !GENERATED.has(source.split(/[\\/]/).pop() ?? ''),
-      });
-    }
-    cpSync(join(root, 'package.json'), join(work, 'package.json'));
+    work = copyOfShells();
     const config = JSON.parse(read('capacitor.config.json')) as Record<string, unknown>;
     writeFileSync(join(work, 'capacitor.config.json'), JSON.stringify({ ...config, webDir: 'web' }));
     mkdirSync(join(work, 'web'));
     writeFileSync(join(work, 'web', 'index.html'), '<!doctype html><title>shell</title>');
-    symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
     sync = spawnSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
       cwd: work,
       encoding: 'utf8',
@@ -85,6 +101,28 @@ describe('capacitor sync of the committed shells', () => {
       expect(swift).toContain(`node_modules/${name}"`);
     }
   });
+});
+
+describe('icons and splash screens', () => {
+  it("are what the repository's script makes from the artwork in assets/, in both shells", () => {
+    const work = copyOfShells();
+    try {
+      const committed = (path: string) => (existsSync(join(root, path)) ? readFileSync(join(root, path)) : null);
+      const made = spawnSync(process.execPath, [join(root, 'node_modules/@capacitor/assets/bin/capacitor-assets'), 'generate', '--android', '--ios'], {
+        cwd: work,
+        encoding: 'utf8',
+      });
+      expect(made.status, `${made.stdout}${made.stderr}`).toBe(0);
+      const written = `${made.stdout}`.match(/^CREATE \w+ [\w-]+ (\S+)/gm) ?? [];
+      expect(written.length).toBeGreaterThan(20);
+      const changed = ['android', 'ios']
+        .flatMap((dir) => filesUnder(join(work, dir)).map((path) => `${dir}/${path}`))
+        .filter((path) => !committed(path)?.equals(readFileSync(join(work, path))));
+      expect(changed, 'run npm run shell-assets and commit what it writes').toEqual([]);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 function xml(path: string): Document {
