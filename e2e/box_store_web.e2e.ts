@@ -1,7 +1,9 @@
 // The box store over the Origin Private File System, in the real browser.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixture';
+import { readFileSync } from 'node:fs';
 import { concat, handFrame } from '../src/box_store/testing/hand_frame.ts';
+import { REFERENCE_BOXES } from '../src/box_store/testing/reference_boxes.ts';
 
 const HARNESS = '/e2e/harness/box_store.html';
 const ONE = [1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f];
@@ -116,6 +118,14 @@ test.describe('box store in the browser', () => {
       return { never, gone, reopened: await h.open('accounts_box') };
     });
     expect(result).toEqual({ never: [false, false], gone: [false, false], reopened: [] });
+  });
+
+  test('the reference series of writes leaves the kept box files, byte for byte', async ({ page }) => {
+    const files = await page.evaluate(() => window.boxHarness.writeReference());
+    for (const box of REFERENCE_BOXES) {
+      const kept = readFileSync(new URL(`../src/box_store/testing/reference/${box}.box`, import.meta.url));
+      expect({ box, ...files[box] }).toEqual({ box, data: [...kept], lockLeft: false, compactionLeft: false });
+    }
   });
 
   test('DatabaseService keeps an account in the documents folder across a reload', async ({ page }) => {

@@ -10,6 +10,7 @@ import { WebFileSystem } from '../../src/platform/file_system_web.ts';
 import { AuthenticationModel } from '../../src/models/authentication_model.ts';
 import { BoxDateTime } from '../../src/box_store/box_date_time.ts';
 import { DatabaseService } from '../../src/services/database_service.ts';
+import { REFERENCE_BOXES, writeReferenceBoxes } from '../../src/box_store/testing/reference_boxes.ts';
 
 const fileSystem = new WebFileSystem();
 const notes: string[] = [];
@@ -105,6 +106,25 @@ const harness = {
   async restart() {
     await store.closeAll();
     store = newStore();
+  },
+  /** Runs the reference series of writes in its own folder; yields each box's data file and lock file state. */
+  async writeReference() {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('reference', { recursive: true }).catch(() => undefined);
+    const referenceStore = new BoxStore({ note: (message) => notes.push(message) });
+    await new DatabaseService(referenceStore).initialize(fileSystem);
+    referenceStore.setDirectory(fileSystem, 'reference');
+    await writeReferenceBoxes(referenceStore, fileSystem, 'reference');
+    const files: Record<string, { data: number[]; lockLeft: boolean; compactionLeft: boolean }> = {};
+    for (const box of REFERENCE_BOXES) {
+      const at = (name: string) => fileSystem.join('reference', name);
+      files[box] = {
+        data: [...(await fileSystem.readFile(at(`${box}.box`)))],
+        lockLeft: await fileSystem.exists(at(`${box}.lock`)),
+        compactionLeft: await fileSystem.exists(at(`${box}.boxc`)),
+      };
+    }
+    return files;
   },
   async readRaw(file: string) {
     return [...(await fileSystem.readFile(path(file)))];
