@@ -26,17 +26,12 @@ function registry(): TypeRegistry {
 const json = () => new BoxJson(DatabaseService.recordAdapters());
 
 export function dumpBox(bytes: Uint8Array): DumpResult {
-  const { frames, validLength } = replayFrames(registry(), bytes);
-  const live = new Map<string | number, unknown>();
-  for (const frame of frames) {
-    if (frame.deleted) live.delete(frame.key);
-    else live.set(frame.key, frame.value);
-  }
+  const { entries: live, frames, validLength } = replayFrames(registry(), bytes);
   const codec = json();
   const entries = [...live.keys()]
     .sort(compareKeys)
-    .map((key) => ({ key, value: codec.toJson(live.get(key)) }));
-  return { entries, frames: frames.length, validLength, fileLength: bytes.length };
+    .map((key) => ({ key, value: codec.toJson(live.get(key)!.value) }));
+  return { entries, frames, validLength, fileLength: bytes.length };
 }
 
 export function writeBox(text: string): Uint8Array {

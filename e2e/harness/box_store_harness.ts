@@ -1,10 +1,10 @@
 // Page for the browser tests and benchmark of the box store over the Origin Private File System.
 // It exposes `window.boxHarness`; values cross the page boundary as JSON-friendly data.
-import { createStore, entries as idbEntries, set as idbSet, setMany as idbSetMany } from 'idb-keyval';
+import { createStore, set as idbSet } from 'idb-keyval';
 import type { Box } from '../../src/box_store/box.ts';
 import type { BoxKey } from '../../src/box_store/box_key.ts';
 import { BoxStore } from '../../src/box_store/box_store.ts';
-import { encodeFrame } from '../../src/box_store/frame.ts';
+import { concatFrames, encodeFrame, replayFrames } from '../../src/box_store/frame.ts';
 import { TypeRegistry } from '../../src/box_store/type_registry.ts';
 import { WebFileSystem } from '../../src/platform/file_system_web.ts';
 import { AuthenticationModel } from '../../src/models/authentication_model.ts';
@@ -147,35 +147,58 @@ const harness = {
     }
   },
   /**
-   * Benchmark: `rounds` opens (fresh store each) of a box of `frames` frames over 500 keys, then
-   * `puts` sequential puts; the same puts, and a read of the 500 live values, through idb-keyval.
+   * Benchmark, timed here in the page: `rounds` opens of a box of `frames` frames over 500 keys
+   * (each a fresh store, so the lock, the read and the replay all count), each beside a read of the
+   * same file whole through the page's own OPFS calls; then `puts` sequential puts beside the same
+   * sets through idb-keyval (IndexedDB).
    */
   async bench(frames: number, puts: number, rounds: number) {
     await harness.clear();
     const registry = new TypeRegistry();
     const value = (i: number) => `value number ${i} of the benchmark`;
-    const parts = Array.from({ length: frames }, (_, i) => encodeFrame(registry, `key${i % 500}`, value(i)));
-    const total = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      total.set(part, at);
-      at += part.length;
-    }
+    const total = concatFrames(Array.from({ length: frames }, (_, i) => encodeFrame(registry, `key${i % 500}`, value(i))));
     await fileSystem.createDirectory('boxes');
     await fileSystem.writeFile(path('replay.box'), total);
-    const openMs: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const fresh = newStore();
+    const openOnce = async () => {
       const started = performance.now();
-      const box = await fresh.openBox('replay');
-      openMs.push(performance.now() - started);
+      const box = await newStore().openBox('replay');
+      const elapsed = performance.now() - started;
       if (box.length !== 500) throw new Error('replay lost entries');
       await box.close();
+      return elapsed;
+    };
+    const readOnce = async () => {
+      const started = performance.now();
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('boxes');
+      const file = await (await folder.getFileHandle('replay.box')).getFile();
+      const bytes = await file.arrayBuffer();
+      const elapsed = performance.now() - started;
+      if (bytes.byteLength !== total.length) throw new Error('short read');
+      return elapsed;
+    };
+    // One of each first: the worker's and the page's first calls set things up.
+    await openOnce();
+    await readOnce();
+    const openMs: number[] = [];
+    const readMs: number[] = [];
+    const replayMs: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      // Alternate which goes first, so that neither always finds the file freshly touched.
+      if (round % 2 === 0) {
+        openMs.push(await openOnce());
+        readMs.push(await readOnce());
+      } else {
+        readMs.push(await readOnce());
+        openMs.push(await openOnce());
+      }
+      const started = performance.now();
+      replayFrames(registry, total);
+      replayMs.push(performance.now() - started);
     }
     const putsMs: number[] = [];
     const idbPutsMs: number[] = [];
-    const idbReadMs: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
+    for (let round = 0; round < Math.min(rounds, 5); round += 1) {
       const box = await store.openBox(`puts${round}`);
       let started = performance.now();
       for (let i = 0; i < puts; i += 1) await box.put(`k${i}`, value(i));
@@ -184,17 +207,8 @@ const harness = {
       started = performance.now();
       for (let i = 0; i < puts; i += 1) await idbSet(`k${i}`, value(i), idb);
       idbPutsMs.push(performance.now() - started);
-      const live = createStore(`bench-live-${round}`, 'bench-store');
-      await idbSetMany(
-        Array.from({ length: 500 }, (_, i) => [`key${i}`, value(frames - 500 + i)] as [string, string]),
-        live,
-      );
-      started = performance.now();
-      const read = await idbEntries(live);
-      idbReadMs.push(performance.now() - started);
-      if (read.length !== 500) throw new Error('idb lost entries');
     }
-    return { openMs, putsMs, idbPutsMs, idbReadMs, fileBytes: total.length };
+    return { openMs, readMs, replayMs, putsMs, idbPutsMs, fileBytes: total.length };
   },
 };
 

@@ -1,53 +1,75 @@
-// Box store benchmark. Node: open and replay of a 10,000-frame box against reading the same file
-// with `fs`, and 1,000 sequential puts against raw appends of the same frame bytes. Chromium: the
-// browser adapter (OPFS in a worker) against the same puts through idb-keyval (IndexedDB).
-import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
-import { readFile } from 'node:fs/promises';
+// Box store benchmark: the open of a 10,000-frame box (lock, read and replay, a fresh store each
+// time) against reading the same file whole, in Node (against `fs.readFile`) and in Chromium over
+// the Origin Private File System (against the page's own OPFS read, timed in the page); and 1,000
+// sequential puts against raw appends (Node) or idb-keyval sets (Chromium), without a goal.
+// `npm run bench -- box`; BOX_BENCH_ROUNDS (default 15).
+import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { createServer } from 'vite';
 import { BoxStore } from '../../src/box_store/box_store.ts';
-import { concatFrames, encodeFrame } from '../../src/box_store/frame.ts';
+import { concatFrames, encodeFrame, replayFrames } from '../../src/box_store/frame.ts';
 import { TypeRegistry } from '../../src/box_store/type_registry.ts';
 import { NodeFileSystem } from '../../src/platform/file_system_node.ts';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
+import { figure, printTable, spread, type Row } from './lib/report.ts';
 
 const FRAMES = 10_000;
+const KEYS = 500;
 const PUTS = 1_000;
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BOX_BENCH_ROUNDS ?? 15);
+const OPEN_GOAL = { atMost: 4 };
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 const value = (i: number) => `value number ${i} of the benchmark`;
 
-async function nodeBench(): Promise<void> {
+async function nodeRows(): Promise<{ rows: Row[]; bytes: number }> {
   const folder = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
     const registry = new TypeRegistry();
-    const replayBytes = concatFrames(Array.from({ length: FRAMES }, (_, i) => encodeFrame(registry, `key${i % 500}`, value(i))));
+    const replayBytes = concatFrames(Array.from({ length: FRAMES }, (_, i) => encodeFrame(registry, `key${i % KEYS}`, value(i))));
     const fileSystem = new NodeFileSystem(folder);
-    await writeFile(join(folder, 'replay.box'), replayBytes);
-    const openMs: number[] = [];
-    const readMs: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    const file = join(folder, 'replay.box');
+    await writeFile(file, replayBytes);
+    const openOnce = async () => {
       const store = new BoxStore({ note: () => undefined });
       store.setDirectory(fileSystem, folder);
-      let started = performance.now();
+      const started = performance.now();
       const box = await store.openBox('replay');
-      openMs.push(performance.now() - started);
-      if (box.length !== 500) throw new Error('replay lost entries');
+      const elapsed = performance.now() - started;
+      if (box.length !== KEYS) throw new Error('replay lost entries');
       await box.close();
-      started = performance.now();
-      await readFile(join(folder, 'replay.box'));
-      readMs.push(performance.now() - started);
+      return elapsed;
+    };
+    const readOnce = async () => {
+      const started = performance.now();
+      await readFile(file);
+      return performance.now() - started;
+    };
+    await openOnce();
+    await readOnce();
+    const openMs: number[] = [];
+    const readMs: number[] = [];
+    const replayMs: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (round % 2 === 0) {
+        openMs.push(await openOnce());
+        readMs.push(await readOnce());
+      } else {
+        readMs.push(await readOnce());
+        openMs.push(await openOnce());
+      }
+      const started = performance.now();
+      replayFrames(registry, replayBytes);
+      replayMs.push(performance.now() - started);
     }
+
     const putFrames = Array.from({ length: PUTS }, (_, i) => encodeFrame(registry, `k${i}`, value(i)));
     const putsMs: number[] = [];
     const rawMs: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    for (let round = 0; round < Math.min(ROUNDS, 5); round += 1) {
       const store = new BoxStore({ note: () => undefined });
       store.setDirectory(fileSystem, folder);
       const box = await store.openBox(`puts${round}`);
@@ -65,19 +87,20 @@ async function nodeBench(): Promise<void> {
       rawMs.push(performance.now() - started);
       await handle.close();
     }
-    const open10k = median(openMs);
-    const read10k = median(readMs);
-    const puts = median(putsMs);
-    const raw = median(rawMs);
-    console.log(`Node, median of ${ROUNDS} rounds (${replayBytes.length} bytes, ${FRAMES} frames, 500 keys)`);
-    console.log(`  open + replay of ${FRAMES} frames: ${ms(open10k)}; fs.readFile of the same file: ${ms(read10k)}; ratio ${(open10k / read10k).toFixed(1)}x`);
-    console.log(`  ${PUTS} sequential puts: ${ms(puts)}; raw fs appends of the same bytes: ${ms(raw)}; ratio ${(puts / raw).toFixed(2)}x`);
+    return {
+      bytes: replayBytes.length,
+      rows: [
+        figure({ what: 'Node: open + replay, against fs.readFile', value: spread(openMs), baseline: spread(readMs), goal: OPEN_GOAL }),
+        figure({ what: 'Node: of it, the replay alone (in memory)', value: spread(replayMs), baseline: spread(readMs) }),
+        figure({ what: `Node: ${PUTS} sequential puts, against raw appends`, value: spread(putsMs), baseline: spread(rawMs), digits: 1 }),
+      ],
+    };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
 }
 
-async function browserBench(): Promise<void> {
+async function chromiumRows(): Promise<Row[]> {
   const cacheDir = await mkdtemp(join(tmpdir(), 'box-bench-vite-'));
   const profile = await mkdtemp(join(tmpdir(), 'box-bench-profile-'));
   const server = await createServer({
@@ -104,13 +127,21 @@ async function browserBench(): Promise<void> {
       ([frames, puts, rounds]) => window.boxHarness.bench(frames!, puts!, rounds!),
       [FRAMES, PUTS, ROUNDS],
     );
-    const open10k = median(result.openMs);
-    const puts = median(result.putsMs);
-    const idbPuts = median(result.idbPutsMs);
-    const idbRead = median(result.idbReadMs);
-    console.log(`Chromium (headless, persistent profile), median of ${ROUNDS} rounds`);
-    console.log(`  open + replay of ${FRAMES} frames: ${ms(open10k)}; idb-keyval read of the 500 live values: ${ms(idbRead)}; ratio ${(open10k / idbRead).toFixed(2)}x`);
-    console.log(`  ${PUTS} sequential puts: ${ms(puts)}; idb-keyval sets of the same values: ${ms(idbPuts)}; ratio ${(puts / idbPuts).toFixed(2)}x`);
+    return [
+      figure({
+        what: 'Chromium: open + replay (OPFS worker, Web Lock), against reading the OPFS file whole',
+        value: spread(result.openMs),
+        baseline: spread(result.readMs),
+        goal: OPEN_GOAL,
+      }),
+      figure({ what: 'Chromium: of it, the replay alone (in memory)', value: spread(result.replayMs), baseline: spread(result.readMs) }),
+      figure({
+        what: `Chromium: ${PUTS} sequential puts, against idb-keyval sets`,
+        value: spread(result.putsMs),
+        baseline: spread(result.idbPutsMs),
+        digits: 1,
+      }),
+    ];
   } finally {
     await context.close();
     await server.close();
@@ -119,5 +150,9 @@ async function browserBench(): Promise<void> {
   }
 }
 
-await nodeBench();
-await browserBench();
+const node = await nodeRows();
+const browser = await chromiumRows();
+printTable(
+  `box: open of a ${FRAMES.toLocaleString('en')}-frame box (${node.bytes.toLocaleString('en')} bytes, ${KEYS} keys), ${ROUNDS} rounds, timed where it runs`,
+  [...node.rows, ...browser],
+);

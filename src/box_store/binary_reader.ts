@@ -2,10 +2,8 @@
 import { BoxDateTime } from './box_date_time.ts';
 import { NotEnoughBytesError, UnknownTypeTagError } from './box_errors.ts';
 import type { TypeRegistry } from './type_registry.ts';
+import { decodeUtf8 } from './utf8_text.ts';
 import { ValueTag } from './value_tags.ts';
-
-// ignoreBOM: a text that starts with U+FEFF keeps it (the default decoder drops it).
-const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export class BinaryReader {
   private readonly bytes: Uint8Array;
@@ -61,7 +59,9 @@ export class BinaryReader {
   }
 
   readText(): string {
-    return decoder.decode(this.readBytes(this.readUint32()));
+    const count = this.readUint32();
+    const start = this.take(count);
+    return decodeUtf8(this.bytes, start, start + count);
   }
 
   readBoolean(): boolean {
@@ -89,11 +89,42 @@ export class BinaryReader {
         return this.readText();
       case ValueTag.dateTime:
         return this.readDateTime();
-      default: {
-        const adapter = this.registry.forTag(tag);
-        if (!adapter) throw new UnknownTypeTagError(tag);
-        return adapter.read(this);
-      }
+      default:
+        return this.readEncoded(tag);
     }
+  }
+
+  /**
+   * Goes past one tagged value, failing where `read` would fail, without making the store's own
+   * values (the text of a replaced entry is never looked at). A value of an encoder is read in full:
+   * only the encoder knows what fails.
+   */
+  skip(): void {
+    const tag = this.readByte();
+    switch (tag) {
+      case ValueTag.null:
+        return;
+      case ValueTag.integer:
+      case ValueTag.double:
+        this.take(8);
+        return;
+      case ValueTag.boolean:
+        this.take(1);
+        return;
+      case ValueTag.text:
+        this.take(this.readUint32());
+        return;
+      case ValueTag.dateTime:
+        this.take(9);
+        return;
+      default:
+        this.readEncoded(tag);
+    }
+  }
+
+  private readEncoded(tag: number): unknown {
+    const adapter = this.registry.forTag(tag);
+    if (!adapter) throw new UnknownTypeTagError(tag);
+    return adapter.read(this);
   }
 }

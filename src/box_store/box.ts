@@ -3,7 +3,7 @@
 import type { AppendableFile, FileLock, FileSystemPort } from '../platform/file_system.ts';
 import { BoxClosedError, BoxStoreError } from './box_errors.ts';
 import { compareKeys, type BoxKey } from './box_key.ts';
-import { encodeFrame, type ReplayedFrame } from './frame.ts';
+import { encodeFrame, type ReplayResult, type StoredFrame } from './frame.ts';
 import { Sequencer } from './sequencer.ts';
 import type { TypeRegistry } from './type_registry.ts';
 
@@ -28,12 +28,6 @@ export interface BoxContext {
   onClosing(box: Box, done: Promise<void>): void;
 }
 
-interface DiskFrame {
-  position: number;
-  length: number;
-  value: unknown;
-}
-
 interface PendingWrite {
   readonly key: BoxKey;
   readonly bytes: Uint8Array;
@@ -48,7 +42,7 @@ export class Box {
   private readonly context: BoxContext;
   private readonly live = new Map<BoxKey, unknown>();
   private sortedKeys: BoxKey[] = [];
-  private readonly onDisk = new Map<BoxKey, DiskFrame>();
+  private readonly onDisk: Map<BoxKey, StoredFrame>;
   private readonly pendingByKey = new Map<BoxKey, PendingWrite[]>();
   private deleted = 0;
   private file: AppendableFile | null;
@@ -57,30 +51,16 @@ export class Box {
   private closed = false;
   private readonly sequencer = new Sequencer();
 
-  /** Builds an open box from the frames replayed from its data file. */
-  constructor(
-    name: string,
-    context: BoxContext,
-    frames: readonly ReplayedFrame[],
-    file: AppendableFile,
-    fileEnd: number,
-    lock: FileLock,
-  ) {
+  /** Builds an open box from the replay of its data file, which holds `replay.validLength` bytes. */
+  constructor(name: string, context: BoxContext, replay: ReplayResult, file: AppendableFile, lock: FileLock) {
     this.name = name;
     this.context = context;
     this.file = file;
-    this.fileEnd = fileEnd;
+    this.fileEnd = replay.validLength;
     this.lock = lock;
-    for (const frame of frames) {
-      if (this.live.has(frame.key)) this.deleted += 1;
-      if (frame.deleted) {
-        this.live.delete(frame.key);
-        this.onDisk.delete(frame.key);
-      } else {
-        this.live.set(frame.key, frame.value);
-        this.onDisk.set(frame.key, { position: frame.position, length: frame.length, value: frame.value });
-      }
-    }
+    this.onDisk = replay.entries;
+    this.deleted = replay.deleted;
+    for (const [key, frame] of replay.entries) this.live.set(key, frame.value);
     this.sortedKeys = [...this.live.keys()].sort(compareKeys);
   }
 

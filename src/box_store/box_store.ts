@@ -1,6 +1,6 @@
 // The store of named boxes: where their files live, which encoders it knows, and which boxes are
 // open. One process-wide instance (`boxStore`) serves the app; tests and tools make their own.
-import { FileLockedError, type AppendableFile, type FileLock, type FileSystemPort } from '../platform/file_system.ts';
+import { FileLockedError, type FileSystemPort, type OpenedBoxFiles } from '../platform/file_system.ts';
 import { Box, type BoxContext, type BoxFiles } from './box.ts';
 import { BoxLockedError, BoxStoreError } from './box_errors.ts';
 import { replayFrames } from './frame.ts';
@@ -112,30 +112,18 @@ export class BoxStore {
   private async openNow(name: string): Promise<Box> {
     const { fileSystem, directory } = this.requireDirectory();
     const files = this.filesOf(name);
-    await fileSystem.createDirectory(directory);
-    // The lock comes first, so that no second opener touches the files of a box in use.
-    let lock: FileLock;
+    let opened: OpenedBoxFiles;
     try {
-      lock = await fileSystem.acquireLock(files.lock);
+      opened = await fileSystem.openBoxFiles({ directory, ...files });
     } catch (error) {
       if (error instanceof FileLockedError) throw new BoxLockedError(name, error);
       throw error;
     }
-    let file: AppendableFile | null = null;
+    const { lock, file, bytes } = opened;
+    if (opened.restored) this.noteSink(`Box "${name}": restoring the data file from its compaction file.`);
     try {
-      const hasData = await fileSystem.exists(files.data);
-      const hasCompaction = await fileSystem.exists(files.compaction);
-      if (hasData && hasCompaction) {
-        await fileSystem.deleteFile(files.compaction);
-      } else if (!hasData && hasCompaction) {
-        this.noteSink(`Box "${name}": restoring the data file from its compaction file.`);
-        await fileSystem.rename(files.compaction, files.data);
-      } else if (!hasData) {
-        await fileSystem.writeFile(files.data, new Uint8Array(0));
-      }
-      file = await fileSystem.openAppendable(files.data);
-      const bytes = await file.read(0, await file.size());
-      const { frames, validLength } = replayFrames(this.registry, bytes);
+      const replay = replayFrames(this.registry, bytes);
+      const { validLength } = replay;
       if (validLength < bytes.length) {
         this.noteSink(
           `Box "${name}": the data file is damaged after byte ${validLength}; cutting off ${bytes.length - validLength} bytes.`,
@@ -149,9 +137,9 @@ export class BoxStore {
         note: this.noteSink,
         onClosing: (closing, done) => this.forget(name, closing, done),
       };
-      return new Box(name, context, frames, file, validLength, lock);
+      return new Box(name, context, replay, file, lock);
     } catch (error) {
-      await file?.close().catch(() => undefined);
+      await file.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
     }

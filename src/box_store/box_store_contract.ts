@@ -1,7 +1,7 @@
 // The box store's behaviour over one file-system adapter. Each adapter's test file runs it.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppendableFile, FileSystemPort } from '../platform/file_system.ts';
+import type { AppendableFile, BoxFilePaths, FileSystemPort, OpenedBoxFiles } from '../platform/file_system.ts';
 import { BoxDateTime } from './box_date_time.ts';
 import { BoxLockedError, CorruptedFrameError, UnknownTypeTagError } from './box_errors.ts';
 import type { BoxKey } from './box_key.ts';
@@ -38,8 +38,16 @@ class FailingAppends implements FileSystemPort {
   deleteFile = (path: string) => this.inner.deleteFile(path);
   acquireLock = (path: string) => this.inner.acquireLock(path);
 
+  async openBoxFiles(paths: BoxFilePaths): Promise<OpenedBoxFiles> {
+    const opened = await this.inner.openBoxFiles(paths);
+    return { ...opened, file: this.failing(opened.file) };
+  }
+
   async openAppendable(path: string): Promise<AppendableFile> {
-    const file = await this.inner.openAppendable(path);
+    return this.failing(await this.inner.openAppendable(path));
+  }
+
+  private failing(file: AppendableFile): AppendableFile {
     return {
       size: () => file.size(),
       read: (position, length) => file.read(position, length),
@@ -346,13 +354,26 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         ['a reserved list tag', handFrame('x', Uint8Array.from([5, 0, 0, 0, 0])), UnknownTypeTagError],
         ['a key tag other than 0 or 1', handFrame('x').map((byte, i) => (i === 4 ? 2 : byte)), CorruptedFrameError],
         ['a text shorter than it promises', handFrame('x', Uint8Array.from([4, 9, 0, 0, 0, 0x61])), /^Not enough bytes available\.$/],
+        ['an integer shorter than 8 bytes', handFrame('x', Uint8Array.from([1, 0, 0, 0, 0, 0, 0, 0xf0])), /^Not enough bytes available\.$/],
+        ['a boolean without its byte', handFrame('x', Uint8Array.from([3])), /^Not enough bytes available\.$/],
+        ['a date-time without its UTC flag', handFrame('x', Uint8Array.from([18, 0, 0, 0, 0, 0, 0, 0, 0])), /^Not enough bytes available\.$/],
       ];
+      // The bad frame as its key's last word, and replaced by a later frame of the same key: a
+      // replaced value fails the open just the same.
+      const placements: [string, Uint8Array[]][] = [
+        ['', []],
+        [', even when a later frame replaces it', [handFrame('x', Uint8Array.from([0]))]],
+        [', even when a later frame deletes it', [handFrame('x')]],
+      ];
+      const table = cases.flatMap(([label, frame, expected]) =>
+        placements.map(([placement, after]) => [label + placement, frame, after, expected] as const),
+      );
 
-      it.each(cases)('%s', async (_label, badFrame, expected) => {
+      it.each(table)('%s', async (_label, badFrame, after, expected) => {
         // Re-checksum frames whose bytes were edited after building.
         const frame = badFrame.slice();
         new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-        const before = concat(good, frame, good);
+        const before = concat(good, frame, ...after, good);
         await writeData('bad', before);
         const store = newStore();
         await expect(store.openBox('bad')).rejects.toThrow(expected);
@@ -360,6 +381,16 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         // The failed open holds no lock: a fixed file opens at once.
         await writeData('bad', good);
         expect((await store.openBox('bad')).keys).toEqual(['good']);
+      });
+
+      it('the first failure in the file is the one that surfaces', async () => {
+        const badKey = handFrame('y').map((byte, i) => (i === 4 ? 7 : byte));
+        new DataView(badKey.buffer).setUint32(badKey.length - 4, crc32(badKey, 0, badKey.length - 4), true);
+        const badValue = handFrame('x', Uint8Array.from([41]));
+        await writeData('bad', concat(good, badValue, handFrame('x', Uint8Array.from([0])), badKey));
+        await expect(newStore().openBox('bad')).rejects.toThrow(/tag 41/);
+        await writeData('bad', concat(good, badKey, badValue));
+        await expect(newStore().openBox('bad')).rejects.toThrow(/unknown key tag 7/);
       });
     });
 

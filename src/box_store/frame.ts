@@ -6,12 +6,10 @@ import { CorruptedFrameError } from './box_errors.ts';
 import { checkKey, type BoxKey } from './box_key.ts';
 import { crc32 } from './crc32.ts';
 import type { TypeRegistry } from './type_registry.ts';
+import { KeyTexts } from './utf8_text.ts';
 
 export const KeyTag = { integer: 0, text: 1 } as const;
 export const MIN_FRAME_LENGTH = 8;
-
-// ignoreBOM: a text that starts with U+FEFF keeps it (the default decoder drops it).
-const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Builds one frame; `value` omitted makes a deletion frame. */
 export function encodeFrame(registry: TypeRegistry, key: BoxKey, ...value: [] | [unknown]): Uint8Array {
@@ -46,57 +44,103 @@ export function concatFrames(frames: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-export interface ReplayedFrame {
-  readonly key: BoxKey;
-  /** Absent for a deletion frame. */
-  readonly deleted: boolean;
-  readonly value: unknown;
-  readonly position: number;
-  readonly length: number;
+/** Where a live entry's frame lies in the data file, and the value it holds. */
+export interface StoredFrame {
+  position: number;
+  length: number;
+  value: unknown;
 }
 
 export interface ReplayResult {
-  readonly frames: ReplayedFrame[];
+  /** The live entries after the replay, each with its latest frame. */
+  readonly entries: Map<BoxKey, StoredFrame>;
+  /** Entries replaced or removed by a later frame. */
+  readonly deleted: number;
+  /** Frames read, deletion frames included. */
+  readonly frames: number;
   /** Bytes from the start that hold complete, intact frames. */
   readonly validLength: number;
 }
 
 /**
  * Reads frames from the start until the data ends or a frame is incomplete or fails its checksum.
- * A frame that passes its checksum but cannot be decoded fails the whole read.
+ * A frame that passes its checksum but cannot be decoded fails the whole read. A frame with a
+ * value sets its key, a deletion frame removes it; each replaced or removed entry counts as deleted.
+ *
+ * Two passes: the first checks the frames and reads their keys, the second decodes the values. A
+ * value that a later frame replaces is only checked, not made (most frames of a long-lived box are
+ * such), so it fails the read just as it would when made. The first failure in file order is the
+ * one that surfaces.
  */
 export function replayFrames(registry: TypeRegistry, bytes: Uint8Array): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const frames: ReplayedFrame[] = [];
-  const reader = new BinaryReader(registry, bytes);
+  const keyTexts = new KeyTexts();
+  const total = bytes.length;
+  // Per frame: where it starts and where its value starts (its checksum's place for a deletion).
+  const starts: number[] = [];
+  const valueStarts: number[] = [];
+  /** The frame that holds each live key, by index. */
+  const liveFrame = new Map<BoxKey, number>();
+  /** Frames whose value a later frame replaced or removed. */
+  const replaced: boolean[] = [];
+  let deleted = 0;
   let offset = 0;
-  while (bytes.length - offset >= 4) {
+  let keyFailure: CorruptedFrameError | null = null;
+  while (total - offset >= 4) {
     const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) break;
+    if (length < MIN_FRAME_LENGTH || length > total - offset) break;
     const checksumAt = offset + length - 4;
     if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) break;
-    frames.push(decodeFrame(reader, offset, length));
+    // The key, read in place from the bytes between the length field and the checksum.
+    const body = length - 8;
+    const keyTag = body > 0 ? bytes[offset + 4] : undefined;
+    let key: BoxKey;
+    let valueAt: number;
+    if (keyTag === KeyTag.integer && body >= 5) {
+      key = view.getUint32(offset + 5, true);
+      valueAt = offset + 9;
+    } else if (keyTag === KeyTag.text && body >= 2 && body - 2 >= bytes[offset + 5]!) {
+      valueAt = offset + 6 + bytes[offset + 5]!;
+      key = keyTexts.text(bytes, offset + 6, valueAt);
+    } else {
+      keyFailure =
+        keyTag === undefined || keyTag === KeyTag.integer || keyTag === KeyTag.text
+          ? new CorruptedFrameError(`the key runs past the end of the frame at byte ${offset}`)
+          : new CorruptedFrameError(`unknown key tag ${keyTag} in the frame at byte ${offset}`);
+      break;
+    }
+    const index = starts.length;
+    starts.push(offset);
+    valueStarts.push(valueAt);
+    replaced.push(false);
+    const previous = liveFrame.get(key);
+    if (previous !== undefined) {
+      replaced[previous] = true;
+      deleted += 1;
+    }
+    if (valueAt === checksumAt) liveFrame.delete(key);
+    else liveFrame.set(key, index);
     offset += length;
   }
-  return { frames, validLength: offset };
-}
 
-function decodeFrame(reader: BinaryReader, position: number, length: number): ReplayedFrame {
-  reader.reset(position + 4, position + length - 4);
-  let key: BoxKey;
-  try {
-    const keyTag = reader.readByte();
-    if (keyTag === KeyTag.integer) {
-      key = reader.readUint32();
-    } else if (keyTag === KeyTag.text) {
-      key = decoder.decode(reader.readBytes(reader.readByte()));
-    } else {
-      throw new CorruptedFrameError(`unknown key tag ${keyTag} in the frame at byte ${position}`);
-    }
-  } catch (error) {
-    if (error instanceof CorruptedFrameError) throw error;
-    throw new CorruptedFrameError(`the key runs past the end of the frame at byte ${position}`);
+  const reader = new BinaryReader(registry, bytes);
+  const values: unknown[] = new Array<unknown>(starts.length);
+  const frames = starts.length;
+  for (let index = 0; index < frames; index += 1) {
+    const valueAt = valueStarts[index]!;
+    const end = (index + 1 < frames ? starts[index + 1]! : offset) - 4;
+    if (valueAt === end) continue;
+    reader.reset(valueAt, end);
+    if (replaced[index]) reader.skip();
+    else values[index] = reader.read();
   }
-  if (reader.remaining === 0) return { key, deleted: true, value: undefined, position, length };
-  return { key, deleted: false, value: reader.read(), position, length };
+  if (keyFailure) throw keyFailure;
+
+  const entries = new Map<BoxKey, StoredFrame>();
+  for (const [key, index] of liveFrame) {
+    const position = starts[index]!;
+    const length = (index + 1 < frames ? starts[index + 1]! : offset) - position;
+    entries.set(key, { position, length, value: values[index] });
+  }
+  return { entries, deleted, frames, validLength: offset };
 }

@@ -38,6 +38,23 @@ export class FileLockedError extends Error {
   }
 }
 
+/** The files behind one box: its folder, data file, compaction file and lock file. */
+export interface BoxFilePaths {
+  readonly directory: string;
+  readonly data: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
+/** A box's files once opened: the lock held, the data file open, and what it held at the open. */
+export interface OpenedBoxFiles {
+  readonly lock: FileLock;
+  readonly file: AppendableFile;
+  readonly bytes: Uint8Array;
+  /** The data file was missing and was put back from its compaction file. */
+  readonly restored: boolean;
+}
+
 export interface FileSystemPort {
   /** The app's private documents folder (on the web the origin's private root; in Node, the folder
    * the adapter was made with). */
@@ -62,4 +79,40 @@ export interface FileSystemPort {
    * `FileLockedError` while another holder has it; a holder that died does not keep it.
    */
   acquireLock(path: string): Promise<FileLock>;
+  /**
+   * Opens a box's files in one step: creates the folder, takes the lock (failing with
+   * `FileLockedError` as `acquireLock` does), settles the data file against a compaction file left
+   * by a crash (a data file present: the compaction file goes; missing: the compaction file takes
+   * its place; neither: an empty data file), opens the data file and reads it whole. A failure
+   * after the lock releases it. `openBoxFilesStepByStep` does it with the calls above.
+   */
+  openBoxFiles(paths: BoxFilePaths): Promise<OpenedBoxFiles>;
+}
+
+/** `openBoxFiles` for an adapter that has no quicker way, in the port's own calls. */
+export async function openBoxFilesStepByStep(fileSystem: FileSystemPort, paths: BoxFilePaths): Promise<OpenedBoxFiles> {
+  await fileSystem.createDirectory(paths.directory);
+  // The lock comes first, so that no second opener touches the files of a box in use.
+  const lock = await fileSystem.acquireLock(paths.lock);
+  let file: AppendableFile | null = null;
+  try {
+    const hasData = await fileSystem.exists(paths.data);
+    const hasCompaction = await fileSystem.exists(paths.compaction);
+    let restored = false;
+    if (hasData && hasCompaction) {
+      await fileSystem.deleteFile(paths.compaction);
+    } else if (!hasData && hasCompaction) {
+      await fileSystem.rename(paths.compaction, paths.data);
+      restored = true;
+    } else if (!hasData) {
+      await fileSystem.writeFile(paths.data, new Uint8Array(0));
+    }
+    file = await fileSystem.openAppendable(paths.data);
+    const bytes = await file.read(0, await file.size());
+    return { lock, file, bytes, restored };
+  } catch (error) {
+    await file?.close().catch(() => undefined);
+    await lock.release().catch(() => undefined);
+    throw error;
+  }
 }

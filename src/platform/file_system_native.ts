@@ -7,7 +7,15 @@
 // Documents folder, which other apps can read (the accounts box holds the access token) and
 // which Android 10 refuses without legacy storage.
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { FileLockedError, type AppendableFile, type FileLock, type FileSystemPort } from './file_system.ts';
+import {
+  FileLockedError,
+  openBoxFilesStepByStep,
+  type AppendableFile,
+  type BoxFilePaths,
+  type FileLock,
+  type FileSystemPort,
+  type OpenedBoxFiles,
+} from './file_system.ts';
 
 /** The plugin calls this adapter uses (the real plugin, or a stand-in in tests). */
 export type FilesystemCalls = Pick<
@@ -161,6 +169,10 @@ export class NativeFileSystem implements FileSystemPort {
         }
       },
     };
+  }
+
+  openBoxFiles(paths: BoxFilePaths): Promise<OpenedBoxFiles> {
+    return openBoxFilesStepByStep(this, paths);
   }
 }
 

@@ -1,16 +1,48 @@
 // File-system port over Node's `fs`: used by the unit tests, the box tool and the benchmarks.
+//
+// The lock and the open of a box use Node's synchronous calls: they are a handful of short system
+// calls, and each asynchronous call costs a trip through Node's thread pool that is many times the
+// call itself (on a busy machine, milliseconds).
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
+import * as fsCallbacks from 'node:fs';
+import {
+  promises as fs,
+  closeSync,
+  existsSync,
+  fstatSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { FileLockedError, type AppendableFile, type FileLock, type FileSystemPort } from './file_system.ts';
+import { promisify } from 'node:util';
+import {
+  FileLockedError,
+  type AppendableFile,
+  type BoxFilePaths,
+  type FileLock,
+  type FileSystemPort,
+  type OpenedBoxFiles,
+} from './file_system.ts';
 
+const write = promisify(fsCallbacks.write);
+const read = promisify(fsCallbacks.read);
+const ftruncate = promisify(fsCallbacks.ftruncate);
+const fdatasync = promisify(fsCallbacks.fdatasync);
+const close = promisify(fsCallbacks.close);
+
+/** An open data file, by its descriptor (the synchronous open gives no promise-based handle). */
 class NodeAppendableFile implements AppendableFile {
-  private readonly handle: FileHandle;
+  private readonly fd: number;
   private length: number;
 
-  constructor(handle: FileHandle, length: number) {
-    this.handle = handle;
+  constructor(fd: number, length: number) {
+    this.fd = fd;
     this.length = length;
   }
 
@@ -21,7 +53,7 @@ class NodeAppendableFile implements AppendableFile {
   async append(data: Uint8Array): Promise<void> {
     let written = 0;
     while (written < data.length) {
-      const result = await this.handle.write(data, written, data.length - written, this.length + written);
+      const result = await write(this.fd, data, written, data.length - written, this.length + written);
       written += result.bytesWritten;
     }
     this.length += data.length;
@@ -31,7 +63,7 @@ class NodeAppendableFile implements AppendableFile {
     const buffer = new Uint8Array(Math.max(0, Math.min(length, this.length - position)));
     let done = 0;
     while (done < buffer.length) {
-      const { bytesRead } = await this.handle.read(buffer, done, buffer.length - done, position + done);
+      const { bytesRead } = await read(this.fd, buffer, done, buffer.length - done, position + done);
       if (bytesRead === 0) break;
       done += bytesRead;
     }
@@ -39,16 +71,24 @@ class NodeAppendableFile implements AppendableFile {
   }
 
   async truncate(length: number): Promise<void> {
-    await this.handle.truncate(length);
+    await ftruncate(this.fd, length);
     this.length = length;
   }
 
   async flush(): Promise<void> {
-    await this.handle.datasync();
+    await fdatasync(this.fd);
   }
 
   async close(): Promise<void> {
-    await this.handle.close();
+    await close(this.fd);
+  }
+}
+
+function readTextOrNull(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
   }
 }
 
@@ -79,18 +119,23 @@ class NodeFileLock implements FileLock {
   }
 
   static async acquire(path: string): Promise<NodeFileLock> {
+    return NodeFileLock.take(path);
+  }
+
+  /** Takes the lock at once (see the class), or throws `FileLockedError`. */
+  static take(path: string): NodeFileLock {
     const content = `${process.pid} ${randomBytes(8).toString('hex')}`;
     const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-    await fs.writeFile(temporary, content);
+    writeFileSync(temporary, content);
     try {
       for (let attempt = 0; attempt < 5; attempt += 1) {
         try {
-          await fs.link(temporary, path);
+          linkSync(temporary, path);
           return new NodeFileLock(path, content);
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         }
-        const held = await fs.readFile(path, 'utf8').catch(() => null);
+        const held = readTextOrNull(path);
         if (held === null) continue; // gone meanwhile: try again
         const pid = Number.parseInt(held.split(' ')[0] ?? '', 10);
         if (Number.isInteger(pid) && pid > 0 && processIsAlive(pid)) {
@@ -99,20 +144,23 @@ class NodeFileLock implements FileLock {
         // Stale: move it aside, and only discard it when it is still the stale one we read.
         const aside = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.stale`;
         try {
-          await fs.rename(path, aside);
+          renameSync(path, aside);
         } catch {
           continue;
         }
-        const moved = await fs.readFile(aside, 'utf8').catch(() => null);
-        if (moved !== held) {
+        if (readTextOrNull(aside) !== held) {
           // Someone else took it over in between: put theirs back.
-          await fs.link(aside, path).catch(() => undefined);
+          try {
+            linkSync(aside, path);
+          } catch {
+            // Taken again meanwhile: theirs stays.
+          }
         }
-        await fs.unlink(aside).catch(() => undefined);
+        rmSync(aside, { force: true });
       }
       throw new FileLockedError(path, 'could not be taken over');
     } finally {
-      await fs.unlink(temporary).catch(() => undefined);
+      rmSync(temporary, { force: true });
     }
   }
 
@@ -180,12 +228,43 @@ export class NodeFileSystem implements FileSystemPort {
   async openAppendable(path: string): Promise<AppendableFile> {
     // 'a+' would force every write to the end; 'r+' keeps positioned writes, so create first.
     await fs.appendFile(path, new Uint8Array(0));
-    const handle = await fs.open(path, 'r+');
-    const { size } = await handle.stat();
-    return new NodeAppendableFile(handle, size);
+    const fd = await promisify(fsCallbacks.open)(path, 'r+');
+    return new NodeAppendableFile(fd, fstatSync(fd).size);
   }
 
   acquireLock(path: string): Promise<FileLock> {
     return NodeFileLock.acquire(path);
+  }
+
+  async openBoxFiles(paths: BoxFilePaths): Promise<OpenedBoxFiles> {
+    mkdirSync(paths.directory, { recursive: true });
+    // The lock comes first, so that no second opener touches the files of a box in use.
+    const lock = NodeFileLock.take(paths.lock);
+    let fd: number | null = null;
+    try {
+      let restored = false;
+      if (existsSync(paths.data)) {
+        rmSync(paths.compaction, { force: true });
+      } else if (existsSync(paths.compaction)) {
+        renameSync(paths.compaction, paths.data);
+        restored = true;
+      } else {
+        writeFileSync(paths.data, new Uint8Array(0));
+      }
+      fd = openSync(paths.data, 'r+');
+      const bytes = new Uint8Array(fstatSync(fd).size);
+      let done = 0;
+      while (done < bytes.length) {
+        const count = readSync(fd, bytes, done, bytes.length - done, done);
+        if (count === 0) break;
+        done += count;
+      }
+      const content = done === bytes.length ? bytes : bytes.subarray(0, done);
+      return { lock, file: new NodeAppendableFile(fd, content.length), bytes: content, restored };
+    } catch (error) {
+      if (fd !== null) closeSync(fd);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
   }
 }

@@ -1,8 +1,15 @@
 // File-system port for the browser: the Origin Private File System, worked on by a dedicated
-// worker (`file_system_web_worker.ts`) through sync access handles; the box lock is a Web Lock,
-// which the browser gives up by itself when the tab that held it closes or crashes.
-import { FileLockedError, type AppendableFile, type FileLock, type FileSystemPort } from './file_system.ts';
-import type { WorkerAnswer, WorkerRequest } from './file_system_web_worker.ts';
+// worker (`file_system_web_worker.ts`) through sync access handles; the box lock is a Web Lock
+// held by that worker, which the browser gives up by itself when the tab closes or crashes.
+import {
+  FileLockedError,
+  type AppendableFile,
+  type BoxFilePaths,
+  type FileLock,
+  type FileSystemPort,
+  type OpenedBoxFiles,
+} from './file_system.ts';
+import { LOCK_REFUSED, type OpenedBoxAnswer, type WorkerAnswer, type WorkerRequest } from './file_system_web_messages.ts';
 
 class WorkerChannel {
   private readonly worker: Worker;
@@ -133,36 +140,32 @@ export class WebFileSystem implements FileSystemPort {
   }
 
   async acquireLock(path: string): Promise<FileLock> {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const granted = await new Promise<boolean>((resolve, reject) => {
-      navigator.locks
-        .request(`box-lock:${path}`, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-          resolve(lock !== null);
-          if (lock) await held;
-        })
-        .catch(reject);
-    });
-    if (!granted) throw new FileLockedError(path, 'open in another tab');
+    await this.lockCall(path, this.worker.call('lock', path));
+    return this.lockOf(path);
+  }
+
+  async openBoxFiles(paths: BoxFilePaths): Promise<OpenedBoxFiles> {
+    const { fileId, bytes, restored } = await this.lockCall(paths.lock, this.worker.call<OpenedBoxAnswer>('openBox', paths));
+    return { lock: this.lockOf(paths.lock), file: new WebAppendableFile(this.worker, fileId, bytes.length), bytes, restored };
+  }
+
+  /** A refusal by the worker becomes the port's `FileLockedError`. */
+  private async lockCall<T>(path: string, call: Promise<T>): Promise<T> {
     try {
-      // The Web Lock does the locking; the (empty) lock file only shows that the box is open.
-      await this.worker.call('touch', path);
+      return await call;
     } catch (error) {
-      release();
+      if ((error as Error).name === LOCK_REFUSED) throw new FileLockedError(path, 'open in another tab');
       throw error;
     }
+  }
+
+  private lockOf(path: string): FileLock {
     let released = false;
     return {
       release: async () => {
         if (released) return;
         released = true;
-        try {
-          await this.deleteFile(path);
-        } finally {
-          release();
-        }
+        await this.worker.call('unlock', path);
       },
     };
   }
