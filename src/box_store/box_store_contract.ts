@@ -247,6 +247,29 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         expect(await fileSystem.exists(dataFile('both') + 'c')).toBe(false);
       });
 
+      it('keys that look alike to the replay stay apart: equal hashes, equal lengths, one byte apart, non-ASCII', async () => {
+        // "costarring" and "liquid", "declinate" and "macallums" have the same 32-bit FNV-1a hash.
+        const keys = ['costarring', 'liquid', 'declinate', 'macallums', 'key1', 'key2', 'kéy1', 'key1 ', 7, '7'];
+        const frames = keys.flatMap((key, i) => [
+          handFrame(key, Uint8Array.from([4, 1, 0, 0, 0, 0x30 + (i % 10)])),
+          handFrame(key, Uint8Array.from([1, ...new Uint8Array(new Float64Array([i]).buffer)])),
+        ]);
+        await writeData('alike', concat(...frames, handFrame('liquid'), handFrame('macallums', Uint8Array.from([0]))));
+        const box = await newStore().openBox('alike');
+        expect(box.keys.map((key) => [key, box.get(key)])).toEqual([
+          [7, 8],
+          ['7', 9],
+          ['costarring', 0],
+          ['declinate', 2],
+          ['key1', 4],
+          ['key1 ', 7],
+          ['key2', 5],
+          ['kéy1', 6],
+          ['macallums', null],
+        ]);
+        expect(box.deletedEntries).toBe(keys.length + 2);
+      });
+
       it('a deleted key stays deleted after replay, and replacements count as deleted entries', async () => {
         await writeData(
           'replay',
