@@ -14,6 +14,7 @@ import { AppNavigator } from './navigation/app_navigator';
 import { appRouteTable, type AppRouteArguments } from './navigation/app_route_table';
 import { RouteNames } from './navigation/routes';
 import { CorvixApiClient } from './networking/corvix_api_client';
+import { registerAppServiceWorker } from './platform/app_service_worker_web';
 import { createPlatformPorts } from './platform/shell_ports';
 import { MyApp } from './screens/my_app';
 import { DatabaseService } from './services/database_service';
@@ -106,6 +107,8 @@ async function main(): Promise<void> {
       <MyApp shell={shell} display={ports.display} localizationsDelegate={localizations} />
     </BlocRegistryProvider>,
   );
+  // The web app keeps its files for an offline start; the shells carry theirs.
+  if (!ports.isNativeShell) registerAppServiceWorker();
 }
 
 main().catch((error: unknown) => {

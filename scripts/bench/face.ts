@@ -5,6 +5,7 @@
 // FACE_BENCH_BUILD=1 to measure a production build of the harness instead of the dev server.
 import { chromium } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
+import { LOOPBACK_TEST_MODE } from '../../src/flavouring/build_settings.ts';
 import { resolve } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -168,6 +169,7 @@ async function serveBuild(): Promise<Served> {
   await build({
     root,
     configFile: resolve(root, 'vite.config.ts'),
+    mode: LOOPBACK_TEST_MODE,
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, 'e2e/harness/face.html') } },
   });

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { LOOPBACK_TEST_MODE } from '../../src/flavouring/build_settings.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { appEnvironmentFor } from '../../e2e/support/fixture';
 import { startLocalService } from '../../sandbox/local_service';
@@ -77,7 +78,7 @@ async function main() {
   try {
     Object.assign(process.env, appEnvironmentFor(service));
     const appOut = join(work, 'app');
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: LOOPBACK_TEST_MODE, logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
 
     // The reference: an empty React page through the same plugin and target.
     const emptyRoot = join(work, 'empty-src');

@@ -1,5 +1,9 @@
 // Build settings. Every host, address and credential of the service comes from the build
-// environment (VITE_* values; `.env.development` points at the local service).
+// environment (VITE_* values; `.env.development` points at the local service). What a build demands
+// of them is in build_settings.ts.
+import { isLoopbackHost, LOOPBACK_TEST_MODE } from './build_settings';
+
+export { isLoopbackHost };
 
 export interface AppSettingsValues {
   /** "https" in production; a development build may use "http" for loopback hosts. */
@@ -17,15 +21,11 @@ export interface AppSettingsValues {
   connectivityProbeHost: string;
   publicIpUrl: string;
   isProduction: boolean;
+  /** Plain http to loopback hosts: development builds and the browser tests' build only. */
+  allowsLoopbackHttp: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
-
-const LOOPBACK_HOST = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d+)?$/;
-
-export function isLoopbackHost(host: string): boolean {
-  return LOOPBACK_HOST.test(host);
-}
 
 export function readAppSettings(env: Env): AppSettingsValues {
   const text = (name: string): string => {
@@ -33,10 +33,11 @@ export function readAppSettings(env: Env): AppSettingsValues {
     return typeof value === 'string' ? value.trim() : '';
   };
   const isProduction = env.PROD === true;
+  const allowsLoopbackHttp = !isProduction || env.MODE === LOOPBACK_TEST_MODE;
   const mainHost = text('VITE_MAIN_HOST');
   const requested = text('VITE_API_SCHEME') === 'http' ? 'http' : 'https';
-  // Plain http only for the local service during development.
-  const apiScheme = requested === 'http' && !isProduction && isLoopbackHost(mainHost) ? 'http' : 'https';
+  // Plain http only for the local service.
+  const apiScheme = requested === 'http' && allowsLoopbackHttp && isLoopbackHost(mainHost) ? 'http' : 'https';
   return {
     apiScheme,
     mainHost,
@@ -55,6 +56,7 @@ export function readAppSettings(env: Env): AppSettingsValues {
     connectivityProbeHost: text('VITE_CONNECTIVITY_PROBE_HOST'),
     publicIpUrl: text('VITE_PUBLIC_IP_URL'),
     isProduction,
+    allowsLoopbackHttp,
   };
 }
 

@@ -15,6 +15,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   AppSettings.apiScheme = 'http';
   AppSettings.isProduction = false;
+  AppSettings.allowsLoopbackHttp = true;
 });
 
 const uri = (type: NetworkTypeEnum, customBaseUrl?: string) => NetworkRouter.createUri(type, { customBaseUrl }).toString();
@@ -79,6 +80,7 @@ describe('NetworkRouter.createUri', () => {
     expect(uri(NetworkTypeEnum.fetchAccountDetails, 'http://127.0.0.1:8101')).toBe('https://127.0.0.1:8101/v2/api/attendance');
     AppSettings.apiScheme = 'http';
     AppSettings.isProduction = true;
+    AppSettings.allowsLoopbackHttp = false;
     expect(uri(NetworkTypeEnum.fetchAccountDetails, 'http://127.0.0.1:8101')).toBe('https://127.0.0.1:8101/v2/api/attendance');
   });
 

@@ -43,7 +43,7 @@ function removeFirst(text: string, part: string): string {
   return at < 0 ? text : text.slice(0, at) + text.slice(at + part.length);
 }
 
-// Always https, except the local service of a development build on a loopback host.
+// Always https, except the local service on a loopback host (development and browser-test builds).
 function schemeFor(authority: string): 'http' | 'https' {
-  return AppSettings.apiScheme === 'http' && !AppSettings.isProduction && isLoopbackHost(authority) ? 'http' : 'https';
+  return AppSettings.apiScheme === 'http' && AppSettings.allowsLoopbackHttp && isLoopbackHost(authority) ? 'http' : 'https';
 }

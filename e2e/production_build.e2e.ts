@@ -1,0 +1,242 @@
+// The production build, served as static files, against the local service: what a company deploys.
+// Every page runs under the build's own Content-Security-Policy; a violation fails the test.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
+import { fakeCameraArgs } from './attendance_camera_videos';
+import { PHONE, employeeOf, expectHomeLoaded, textsOf, toastMessage } from './attendance_flows';
+import { writeQrVideo } from './qr_camera_video';
+import { captureFace, openDialog } from './restrictions_dialog_steps';
+import { DEMO_PASSWORD } from './support/fixture';
+import { expect, test } from './support/production_app';
+
+const ar = textsOf('ar');
+
+interface Watch {
+  /** Content-Security-Policy violations the page reported. */
+  violations(): Promise<string[]>;
+  /** Requests to anywhere but this machine. */
+  outside: string[];
+  /** WebAssembly files loaded, with the address they came from. */
+  wasm: string[];
+}
+
+/** Records the policy's violations, requests that leave this machine, and WebAssembly loads. */
+async function watch(context: BrowserContext): Promise<Watch> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  const outside: string[] = [];
+  const wasm: string[] = [];
+  // Noted, not intercepted: routing would hold the service worker's own requests. Other hosts do
+  // not resolve in these browsers (LOOPBACK_ONLY_FLAG).
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') outside.push(request.url());
+    if (url.pathname.endsWith('.wasm')) wasm.push(request.url());
+  });
+  let page: Page | undefined;
+  context.on('page', (opened) => {
+    page = opened;
+  });
+  return {
+    outside,
+    wasm,
+    violations: async () => (page ? page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations) : []),
+  };
+}
+
+async function policyOf(page: Page): Promise<string> {
+  return (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
+}
+
+let browser: Browser | undefined;
+test.afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+/** A browser of its own, whose camera shows the given video (or Chromium's test pattern). */
+async function launch(cameraArgs: string[] = []): Promise<Browser> {
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET_CHROMIUM_FLAGS, LOOPBACK_ONLY_FLAG, ...cameraArgs] });
+  return browser;
+}
+
+test.describe('the production build', () => {
+  test.use({ viewport: PHONE });
+
+  test('first screen, sign-in and a log on a site without restriction, under its policy', async ({ productionApp, control }) => {
+    const context = await (await launch()).newContext({ baseURL: productionApp.url, viewport: PHONE });
+    const seen = await watch(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+    const policy = await policyOf(page);
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).not.toContain('unsafe-inline');
+
+    await page.getByTestId('site-field').fill('palm');
+    await page.getByTestId('next-button').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await page.getByTestId('email-field').fill(employeeOf('palm'));
+    await page.getByTestId('password-field').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-button').click();
+    await expectHomeLoaded(page);
+    await expect(page.getByTestId('lma-site-logo-picture')).toBeVisible();
+    await page.getByTestId('log-my-attendance-button').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    const entries = await control.entries();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ siteId: '1007', email: employeeOf('palm') });
+
+    expect(await seen.violations()).toEqual([]);
+    expect(seen.outside).toEqual([]);
+  });
+
+  test('QR sign-in: the reader loads its WebAssembly from the app under the policy', async ({ productionApp, control }) => {
+    const { payload } = await control.issueQrCode(employeeOf('nile'));
+    const qrCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeQrVideo(payload)}`];
+    const context = await (await launch(qrCamera)).newContext({ baseURL: productionApp.url, viewport: PHONE, permissions: ['camera'] });
+    const seen = await watch(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId('scan-qr-button').filter({ visible: true }).click();
+    await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible({ timeout: 20_000 });
+    expect(seen.wasm.length).toBeGreaterThan(0);
+    expect(seen.wasm.every((url) => url.startsWith(productionApp.url))).toBe(true);
+    expect(await seen.violations()).toEqual([]);
+    expect(seen.outside).toEqual([]);
+  });
+
+  test('the face overlay follows the face and the photo is sent, under the policy', async ({ productionApp, control }) => {
+    const context = await (await launch(fakeCameraArgs('face'))).newContext({ baseURL: productionApp.url, viewport: PHONE });
+    const seen = await watch(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId('site-field').fill('harbor');
+    await page.getByTestId('next-button').click();
+    await page.getByTestId('email-field').fill(employeeOf('harbor'));
+    await page.getByTestId('password-field').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-button').click();
+    await expectHomeLoaded(page);
+    await openDialog(page);
+    await expect(page.getByTestId('face-overlay')).toHaveAttribute('data-faces', /^[1-9]/, { timeout: 30_000 });
+    await captureFace(page);
+    await page.getByTestId('restrictions-dialog-confirm').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    const [entry] = await control.entries();
+    expect(entry.photo).not.toBeNull();
+    expect(seen.wasm.length).toBeGreaterThan(0);
+    expect(seen.wasm.every((url) => url.startsWith(productionApp.url))).toBe(true);
+    expect(await seen.violations()).toEqual([]);
+    expect(seen.outside).toEqual([]);
+  });
+});
+
+test.describe('the installed web app', () => {
+  test('starts with no network after one start online, and says so on "Next"', async ({ serveProductionBuild }) => {
+    const server = await serveProductionBuild();
+    const context = await (await launch()).newContext({ baseURL: server.url, viewport: PHONE });
+    const seen = await watch(context);
+    const online = await context.newPage();
+    await online.goto('/');
+    await expect(online.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+    // The worker is active once every file of the app is in its cache.
+    await online.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cached = await online.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    const paths = cached.map((url) => new URL(url).pathname);
+    // The shell, both texts, the artwork, and the face and QR assets that load on demand.
+    expect(paths).toContain('/index.html');
+    expect(paths).toEqual(expect.arrayContaining(['/assets/localization_files/ar.json', '/assets/localization_files/en.json']));
+    expect(paths.some((path) => path.startsWith('/assets/svg/'))).toBe(true);
+    expect(paths.some((path) => path.startsWith('/assets/images/bg_image'))).toBe(true);
+    expect(paths.some((path) => path.endsWith('.bin'))).toBe(true);
+    expect(paths.filter((path) => path.endsWith('.wasm')).length).toBeGreaterThanOrEqual(2);
+    // Nothing of the service is kept.
+    expect(cached.every((url) => url.startsWith(server.url))).toBe(true);
+    await online.close();
+
+    // The network goes: the app's server stops and the browser is offline.
+    await server.close();
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await offline.goto('/');
+    await expect(offline.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+    expect(await offline.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await offline.getByTestId('site-field').fill('palm');
+    await offline.getByTestId('next-button').click();
+    await expect(toastMessage(offline)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01!);
+    expect(await seen.violations()).toEqual([]);
+  });
+
+  test('is installable: manifest found, the service worker controls the page, icons load', async ({ productionApp }) => {
+    // Installability is judged for a normal profile, not an off-the-record one.
+    const profile = await mkdtemp(join(tmpdir(), 'attendance-e2e-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: [...QUIET_CHROMIUM_FLAGS, LOOPBACK_ONLY_FLAG],
+      baseURL: productionApp.url,
+      viewport: PHONE,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${productionApp.url}/sw.js`);
+
+      const cdp = await context.newCDPSession(page);
+      const { url: manifestUrl, errors } = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+      expect(manifestUrl).toBe(`${productionApp.url}/manifest.webmanifest`);
+      expect(errors).toEqual([]);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      expect(installabilityErrors).toEqual([]);
+
+      const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+        name: string;
+        short_name: string;
+        name_localized: Record<string, string>;
+        orientation: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({ name: 'تطبيق الحضور', orientation: 'portrait', name_localized: { en: 'Attendance App' } });
+      expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+      // Every icon of the manifest and of the page decodes at the size it is declared with.
+      const declared = [
+        ...manifest.icons.map((icon) => ({ src: icon.src, size: Number(icon.sizes.split('x')[0]) })),
+        { src: '/apple-touch-icon.png', size: 180 },
+        { src: '/favicon.ico', size: 0 },
+        { src: '/favicon.svg', size: 0 },
+      ];
+      for (const { src, size } of declared) {
+        const width = await page.evaluate(async (address) => {
+          const image = new Image();
+          image.src = address;
+          await image.decode();
+          return image.naturalWidth;
+        }, src);
+        if (size > 0) expect(width, src).toBe(size);
+        else expect(width, src).toBeGreaterThan(0);
+      }
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
