@@ -284,9 +284,8 @@ for (const [sizeName, viewport] of [
       await saveScreenshot(page, `sign_in_${sizeName}_forgot_password_success_ar`);
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
-      // The toast belonged to the app's host; the login page has its own, so it is not carried over
-      // (it would otherwise stay for the rest of its 5 seconds).
-      await expect(page.getByTestId('corvix-toast')).toHaveCount(0, { timeout: 1000 });
+      // The toast stays for the rest of its time over the login page shown next.
+      await expect(toastMessage(page)).toHaveText(ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY!);
       await expect(page.getByTestId('email-field')).toHaveValue('someone@nile.attendance.local');
       await expect(page.getByTestId('password-field')).toHaveValue('typed');
       expect(await control.passwordResets()).toHaveLength(1);

@@ -49,7 +49,7 @@ export interface LogMyAttendanceScreenProps {
 export function LogMyAttendanceScreen({ args }: LogMyAttendanceScreenProps) {
   if (!args) throw new Error('The attendance screen needs the signed-in account as its argument');
   return (
-    <SnackBarHost testId="log-my-attendance-toasts">
+    <SnackBarHost testId="log-my-attendance-toasts" carryOver>
       <DialogHost>
         <LogMyAttendanceContent args={args} />
       </DialogHost>

@@ -36,7 +36,7 @@ export function LoginScreen({ args }: { args?: LoginScreenArgsModel }) {
   const site = args?.getSite();
   if (!site) throw new Error('The login screen needs a site');
   return (
-    <SnackBarHost testId="login-toast-host">
+    <SnackBarHost testId="login-toast-host" carryOver>
       <LoginScreenBody site={site} />
     </SnackBarHost>
   );

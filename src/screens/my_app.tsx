@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../blocs/core/bloc_react';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
@@ -9,7 +9,7 @@ import { RouteNames } from '../navigation/routes';
 import type { ScreenDisplay } from '../platform/screen_display';
 import { AppShellProvider, LanguageProvider, RouteEntryProvider, useNavigatorStack, type AppShell } from '../widgets/app_shell_context';
 import { BGImageWidget } from '../widgets/bg_image_widget';
-import { SnackBarHost } from '../widgets/snack_bar_host';
+import { SnackBarHost, ToastCarrier } from '../widgets/snack_bar_host';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { IntroScreen } from './intro_screen';
 import { LoginScreen } from './login_screen';
@@ -18,7 +18,7 @@ import './my_app.css';
 
 export const APP_TITLE = 'Attendance App';
 
-/** Pages that put a toast host of their own around themselves; the app's host draws nothing over them. */
+/** Pages that put a toast host of their own around themselves; every other page gets one here. */
 const ROUTES_WITH_OWN_TOAST_HOST: readonly string[] = [RouteNames.loginScreen, RouteNames.logMyAttendanceScreen];
 
 // The QR screen (camera, decoder) and the attendance screen (camera, face detection) load on first use.
@@ -40,6 +40,16 @@ function ScreenOf({ entry }: { entry: AppRouteEntry }) {
     case RouteNames.forgotPasswordScreen:
       return <ForgotPasswordScreen site={entry.args} />;
   }
+}
+
+/** The page's toast host, unless the screen brings its own. */
+function PageToastHost({ routeName, children }: { routeName: string; children: ReactNode }) {
+  if (ROUTES_WITH_OWN_TOAST_HOST.includes(routeName)) return <>{children}</>;
+  return (
+    <SnackBarHost testId={`toast-host-${routeName}`} carryOver>
+      {children}
+    </SnackBarHost>
+  );
 }
 
 function useWindowSize(display: ScreenDisplay) {
@@ -108,7 +118,7 @@ export function MyApp({ shell, display, localizationsDelegate }: MyAppProps) {
           isLargeScreen={ScreenInfoKeeper.isLargeScreen}
           isLandscape={ScreenInfoKeeper.isLandscape}
           child={
-            <SnackBarHost testId="app-toast-host" drawn={!ROUTES_WITH_OWN_TOAST_HOST.includes(top.name)}>
+            <ToastCarrier navigator={shell.navigator}>
               {stack.map((entry) => (
                 <div
                   key={entry.key}
@@ -119,13 +129,15 @@ export function MyApp({ shell, display, localizationsDelegate }: MyAppProps) {
                   aria-hidden={entry !== top}
                 >
                   <RouteEntryProvider value={entry}>
-                    <Suspense fallback={null}>
-                      <ScreenOf entry={entry} />
-                    </Suspense>
+                    <PageToastHost routeName={entry.name}>
+                      <Suspense fallback={null}>
+                        <ScreenOf entry={entry} />
+                      </Suspense>
+                    </PageToastHost>
                   </RouteEntryProvider>
                 </div>
               ))}
-            </SnackBarHost>
+            </ToastCarrier>
           }
         />
       </LanguageProvider>

@@ -47,6 +47,11 @@ export function useNavigatorStack(navigator: AppRouteNavigator): readonly AppRou
 const RouteEntryContext = createContext<AppRouteEntry | null>(null);
 export const RouteEntryProvider = RouteEntryContext.Provider;
 
+/** The page (route entry) this view belongs to, when it is drawn on a page. */
+export function useOptionalRouteEntry(): RouteEntry | null {
+  return useContext(RouteEntryContext);
+}
+
 /** The page (route entry) this view belongs to. */
 export function useRouteEntry(): AppRouteEntry {
   const entry = useContext(RouteEntryContext);

@@ -128,8 +128,8 @@ describe('SnackBarHost', () => {
     api = useSnackBar();
     return null;
   }
-  const host = (drawn = true) => (
-    <SnackBarHost drawn={drawn}>
+  const host = () => (
+    <SnackBarHost>
       <Grab />
     </SnackBarHost>
   );
@@ -150,24 +150,6 @@ describe('SnackBarHost', () => {
     act(() => api!.show({ content: 'prompt', durationMs: 2_592_000 * 1000 }));
     act(() => vi.advanceTimersByTime(60_000));
     expect(screen.getByTestId('snack-bar').textContent).toBe('prompt');
-    vi.useRealTimers();
-  });
-
-  it('draws nothing while a page with its own host is on top, and its bar times out all the same', () => {
-    vi.useFakeTimers();
-    const view = host;
-    const { rerender } = render(view(true));
-    act(() => api!.show({ content: 'sent', durationMs: 5000 }));
-    expect(screen.getByTestId('snack-bar').textContent).toBe('sent');
-    rerender(view(false));
-    expect(screen.queryByTestId('snack-bar')).toBeNull();
-    act(() => vi.advanceTimersByTime(2000));
-    rerender(view(true));
-    expect(screen.getByTestId('snack-bar').textContent).toBe('sent');
-    rerender(view(false));
-    act(() => vi.advanceTimersByTime(3000));
-    rerender(view(true));
-    expect(screen.queryByTestId('snack-bar')).toBeNull();
     vi.useRealTimers();
   });
 });

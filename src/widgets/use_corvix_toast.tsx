@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import type { CorvixToastTypeEnum } from '../misc/corvix_toast_type_enum';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
-import { CorvixToast } from './corvix_toast';
+import { CorvixToast, type CorvixToastProps } from './corvix_toast';
 import { useLanguage } from './app_shell_context';
-import { useSnackBar } from './snack_bar_host';
+import { useCloseThisBar, useSnackBar } from './snack_bar_host';
 
 export const TOAST_DURATION_MS = 5000;
 
@@ -25,18 +25,24 @@ export function useCorvixToast(): (type: CorvixToastTypeEnum, message: string, o
       snackBar.show({
         durationMs: options.durationMs ?? TOAST_DURATION_MS,
         testId: 'toast-bar',
+        carriesOver: true,
         content: (
-          <CorvixToast
+          <ToastInBar
             type={type}
             message={message}
             width={isLarge ? (screenWidth * 2) / 3 : screenWidth}
             isLargeScreen={isLarge}
             isArabic={isArabic}
-            onClose={() => snackBar.hideCurrent()}
           />
         ),
       });
     },
     [snackBar, isArabic],
   );
+}
+
+/** The toast as drawn in its bar: its close control closes whichever bar holds it. */
+function ToastInBar(props: Omit<CorvixToastProps, 'onClose'>) {
+  const close = useCloseThisBar();
+  return <CorvixToast {...props} onClose={close} />;
 }
