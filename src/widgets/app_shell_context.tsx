@@ -48,7 +48,7 @@ const RouteEntryContext = createContext<AppRouteEntry | null>(null);
 export const RouteEntryProvider = RouteEntryContext.Provider;
 
 /** The page (route entry) this view belongs to, when it is drawn on a page. */
-export function useOptionalRouteEntry(): RouteEntry | null {
+export function useOptionalRouteEntry(): AppRouteEntry | null {
   return useContext(RouteEntryContext);
 }
 

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
-import type { AppNavigator } from '../navigation/app_navigator';
+import type { AppRouteNavigator } from '../navigation/app_route_table';
 import { useOptionalRouteEntry } from './app_shell_context';
 import './snack_bar_host.css';
 
@@ -173,7 +173,7 @@ interface Carried {
  * next, for the rest of its time. It goes earlier when that page gives way to another one, or
  * when any page shows a new bar.
  */
-export function ToastCarrier({ navigator, children }: { navigator: AppNavigator; children?: ReactNode }) {
+export function ToastCarrier({ navigator, children }: { navigator: AppRouteNavigator; children?: ReactNode }) {
   const [carried, setCarried] = useState<Carried | null>(null);
   const nextId = useRef(1);
   const topKey = useCallback(() => navigator.stack[navigator.stack.length - 1]?.key, [navigator]);

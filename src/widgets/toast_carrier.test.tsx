@@ -4,8 +4,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../navigation/app_navigator';
-import { appRouteTable } from '../navigation/app_route_table';
+import { appRouteTable, type AppRouteArguments, type AppRouteNavigator } from '../navigation/app_route_table';
 import { RouteNames } from '../navigation/routes';
+import { SiteModel } from '../models/site_model';
 import { RouteEntryProvider, useNavigatorStack } from './app_shell_context';
 import { SnackBarHost, ToastCarrier, useCloseThisBar, useSnackBar, type SnackBarApi } from './snack_bar_host';
 
@@ -25,7 +26,7 @@ function Closable({ text }: { text: string }) {
   );
 }
 
-function Pages({ navigator }: { navigator: AppNavigator }) {
+function Pages({ navigator }: { navigator: AppRouteNavigator }) {
   const stack = useNavigatorStack(navigator);
   return (
     <ToastCarrier navigator={navigator}>
@@ -50,12 +51,13 @@ function toast(page: string, text: string, carriesOver = true) {
   act(() => hosts.get(page)!.show({ content: <Closable text={text} />, durationMs: 5000, carriesOver }));
 }
 
-let navigator: AppNavigator;
+const site = new SiteModel({ id: '1001', subdomain: 'nile', url: 'https://nile.example' });
+let navigator: AppRouteNavigator;
 
 beforeEach(() => {
   vi.useFakeTimers();
   hosts.clear();
-  navigator = new AppNavigator(appRouteTable, RouteNames.loginScreen);
+  navigator = new AppNavigator<AppRouteArguments>(appRouteTable, RouteNames.loginScreen);
   render(<Pages navigator={navigator} />);
 });
 
@@ -69,7 +71,7 @@ const go = (step: () => void) => act(step);
 
 describe('ToastCarrier', () => {
   it('a message whose page is popped stays over the page below for the rest of its time', () => {
-    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen));
+    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen, site));
     toast(RouteNames.forgotPasswordScreen, 'e-mail sent');
     later(500);
     go(() => navigator.pop());
@@ -94,7 +96,7 @@ describe('ToastCarrier', () => {
 
   it('a message of a covered page goes over the page on top, and is not shown again when its page returns', () => {
     toast(RouteNames.loginScreen, 'wrong password');
-    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen));
+    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen, site));
     expect(shownBy('wrong password')).toBe('carried-toast-host');
     go(() => navigator.pop());
     expect(shownBy('wrong password')).toBeNull();
@@ -103,14 +105,14 @@ describe('ToastCarrier', () => {
   });
 
   it('makes way for a message of the page it lies over, and closes by its own close control', () => {
-    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen));
+    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen, site));
     toast(RouteNames.forgotPasswordScreen, 'first');
     go(() => navigator.pop());
     toast(RouteNames.loginScreen, 'second');
     expect(shownBy('first')).toBeNull();
     expect(shownBy('second')).toBe(`host-${RouteNames.loginScreen}`);
 
-    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen));
+    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen, site));
     expect(shownBy('second')).toBe('carried-toast-host');
     fireEvent.click(screen.getByTestId('close'));
     expect(shownBy('second')).toBeNull();
@@ -118,7 +120,7 @@ describe('ToastCarrier', () => {
 
   it('a bar that is not a message (a prompt) stays with its page and is not carried', () => {
     toast(RouteNames.loginScreen, 'allow the camera', false);
-    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen));
+    go(() => navigator.pushNamed(RouteNames.forgotPasswordScreen, site));
     expect(shownBy('allow the camera')).toBe(`host-${RouteNames.loginScreen}`);
     go(() => navigator.pop());
     expect(shownBy('allow the camera')).toBe(`host-${RouteNames.loginScreen}`);
