@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
@@ -85,6 +86,10 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The face detection package's export map hides its model folder; this names it by its package.
+    alias: { '@vladmandic/human/models': fileURLToPath(new URL('./node_modules/@vladmandic/human/models', import.meta.url)) },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },

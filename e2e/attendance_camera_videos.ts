@@ -21,7 +21,7 @@ const CROPS = {
 export type CameraScene = keyof typeof CROPS;
 
 /** The path of a one-second 640 x 480 Y4M video of the scene, made once per machine. */
-export function cameraVideo(scene: CameraScene): string {
+function cameraVideo(scene: CameraScene): string {
   mkdirSync(VIDEO_DIR, { recursive: true });
   const target = join(VIDEO_DIR, `${scene}.y4m`);
   if (!existsSync(target)) {

@@ -43,7 +43,7 @@ export interface DemoSite {
   shows: string;
 }
 
-export interface LastLog {
+interface LastLog {
   daysAgo: number;
   hour: number;
   minute: number;
@@ -75,7 +75,7 @@ export interface DemoData {
 }
 
 /** Addresses every IP-restricted demo site accepts; loopback first, so the demo works as is. */
-export const ALLOWED_DEMO_IPS = ['127.0.0.1', '203.0.113.10'];
+const ALLOWED_DEMO_IPS = ['127.0.0.1', '203.0.113.10'];
 
 export const NILE_CENTRE = { latitude: 30.0444, longitude: 31.2357 };
 export const OASIS_CENTRE = { latitude: 24.7136, longitude: 46.6753 };

@@ -29,7 +29,7 @@ export interface LocalServiceOptions {
   storeVersion?: string;
 }
 
-export interface RunningSite {
+interface RunningSite {
   id: string;
   subdomain: string;
   url: string;
@@ -83,11 +83,6 @@ function appVersion(): string {
   } catch {
     return '1.0.0';
   }
-}
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  return /^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address);
 }
 
 function callerAddress(request: FastifyRequest): string {

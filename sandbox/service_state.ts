@@ -131,7 +131,7 @@ export function distanceInMetres(lat1: number, long1: number, lat2: number, long
 }
 
 /** "lat,long" with two finite numbers, else null. */
-export function parseLocation(text: string): { latitude: number; longitude: number } | null {
+function parseLocation(text: string): { latitude: number; longitude: number } | null {
   const parts = text.split(',');
   if (parts.length !== 2 || parts.some((part) => part.trim() === '')) return null;
   const [latitude, longitude] = parts.map(Number);

@@ -1,4 +1,4 @@
-// Runs every check (type-check, lint, unit tests, browser tests) and ends with one summary line.
+// Runs every check (type-check, lint, unused code, unit tests, browser tests) and ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +32,7 @@ function readJson(path) {
 
 countStep('type-check', run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
 countStep('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
+countStep('unused code', run('unused code', 'npx', ['knip', '--no-progress']));
 
 const unitReport = join(reportDir, 'unit.json');
 const unitOk = run('unit tests', 'npx', [

@@ -49,11 +49,9 @@ import { startLocalService, type LocalService } from '../../sandbox/local_servic
 
 export { expect } from '@playwright/test';
 export {
-  ALLOWED_DEMO_IPS,
   DEMO_PASSWORD,
   NILE_CENTRE,
   OASIS_CENTRE,
-  TESTING_EMAIL,
 } from '../../sandbox/demo_data.ts';
 export { ATTENDANCE_REFUSALS } from '../../sandbox/service_state.ts';
 export type { LocalServiceControl } from '../../sandbox/control_client.ts';

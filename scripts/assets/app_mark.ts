@@ -29,7 +29,7 @@ export const SECOND_CHEVRON: readonly Point[] = FIRST_CHEVRON.map(([x, y]) => [x
 /** Bounds of the two chevrons together, in tile units. */
 export const CHEVRON_BOUNDS = { left: 14, top: 16, right: 52, bottom: 48 } as const;
 
-export function hex([r, g, b]: Rgb): string {
+function hex([r, g, b]: Rgb): string {
   return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }
 

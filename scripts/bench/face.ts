@@ -3,7 +3,7 @@
 // frames per second, measured in the same run. `npm run bench -- face`
 // Optional: FACE_BENCH_SECONDS (default 10), FACE_BENCH_VARIANTS=all to also try other inputs,
 // FACE_BENCH_BUILD=1 to measure a production build of the harness instead of the dev server.
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 import { LOOPBACK_TEST_MODE } from '../../src/flavouring/build_settings.ts';
 import { resolve } from 'node:path';

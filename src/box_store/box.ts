@@ -8,9 +8,9 @@ import { Sequencer } from './sequencer.ts';
 import type { TypeRegistry } from './type_registry.ts';
 
 /** Compaction starts after a write when more than this many entries were replaced or removed... */
-export const COMPACTION_MIN_DELETED = 60;
+const COMPACTION_MIN_DELETED = 60;
 /** ...and the deleted entries outnumber the live ones by more than this ratio. */
-export const COMPACTION_MIN_RATIO = 0.15;
+const COMPACTION_MIN_RATIO = 0.15;
 
 export interface BoxFiles {
   readonly data: string;

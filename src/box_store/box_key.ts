@@ -4,7 +4,7 @@ import { BoxStoreError } from './box_errors.ts';
 
 export type BoxKey = number | string;
 
-export const MAX_TEXT_KEY_BYTES = 255;
+const MAX_TEXT_KEY_BYTES = 255;
 const encoder = new TextEncoder();
 
 /** The key's UTF-8 bytes for a text key; fails for a key the format cannot hold. */

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/file_system_node.ts';
 import { BoxLockedError } from './box_errors.ts';
 import { BoxStore } from './box_store.ts';
-import { boxStoreContract } from './box_store_contract.ts';
+import { boxStoreContract } from './testing/box_store_contract_tests.ts';
 
 boxStoreContract('Node', async () => {
   const directory = await mkdtemp(join(tmpdir(), 'boxes-'));

@@ -8,9 +8,9 @@ import type { TypeAdapter } from './type_adapter.ts';
 import { TypeRegistry } from './type_registry.ts';
 
 /** Extension of every box's data file. */
-export const DATA_FILE_EXTENSION = '.box';
-export const COMPACTION_FILE_SUFFIX = 'c';
-export const LOCK_FILE_EXTENSION = '.lock';
+const DATA_FILE_EXTENSION = '.box';
+const COMPACTION_FILE_SUFFIX = 'c';
+const LOCK_FILE_EXTENSION = '.lock';
 
 export interface BoxStoreOptions {
   /** Where the store's notes (restoration, recovery) go; the console by default. */

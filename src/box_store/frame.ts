@@ -8,8 +8,8 @@ import { crc32 } from './crc32.ts';
 import type { TypeRegistry } from './type_registry.ts';
 import { KeyTexts } from './utf8_text.ts';
 
-export const KeyTag = { integer: 0, text: 1 } as const;
-export const MIN_FRAME_LENGTH = 8;
+const KeyTag = { integer: 0, text: 1 } as const;
+const MIN_FRAME_LENGTH = 8;
 
 /** Builds one frame; `value` omitted makes a deletion frame. */
 export function encodeFrame(registry: TypeRegistry, key: BoxKey, ...value: [] | [unknown]): Uint8Array {

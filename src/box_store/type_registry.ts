@@ -3,7 +3,7 @@ import { BoxStoreError } from './box_errors.ts';
 import type { TypeAdapter } from './type_adapter.ts';
 
 export const FIRST_ENCODER_TAG = 32;
-export const MAX_TYPE_ID = 223;
+const MAX_TYPE_ID = 223;
 
 export class TypeRegistry {
   private readonly byId = new Map<number, TypeAdapter<unknown>>();

@@ -3,7 +3,7 @@ import type { FileSystemPort } from '../platform/file_system';
 import type { PictureStorage } from '../platform/picture_storage';
 
 /** Downloads `url` into `savePath` (written through `FilesHandler.writeFile`); gives whether a reply with data (status 200) was saved. */
-export type PictureDownloader = (url: string, savePath: string) => Promise<boolean>;
+type PictureDownloader = (url: string, savePath: string) => Promise<boolean>;
 
 /** Folder of the pictures inside the app's storage folder, apart from the store's own files. */
 export const PICTURE_CACHE_FOLDER = 'picture_cache';

@@ -12,7 +12,7 @@ export class Flavor extends EnumMember {
 }
 
 /** Language codes in index order: the stored language index is a position in this list. */
-export const SUPPORTED_LANGUAGES: readonly string[] = Object.freeze(['ar', 'en']);
+const SUPPORTED_LANGUAGES: readonly string[] = Object.freeze(['ar', 'en']);
 
 export class FlavorValues {
   /** Host name of the service's main web host, without scheme. */

@@ -5,9 +5,9 @@ import type { TextAssetReader } from '../platform/text_asset_reader';
 // Turns the upper-case keys of the screens into texts of the app's language. Unknown texts (server
 // error texts, IP addresses) come back unchanged.
 
-export const LOCALIZATION_FOLDER = 'assets/localization_files/';
+const LOCALIZATION_FOLDER = 'assets/localization_files/';
 
-export function localizationFilePath(languageCode: string): string {
+function localizationFilePath(languageCode: string): string {
   return `${LOCALIZATION_FOLDER}${languageCode}.json`;
 }
 

@@ -94,7 +94,7 @@ export function clockTimeAfterTicks(start: TimeOfDay, ticks: number): TimeOfDay 
 }
 
 /** The date-fns locale of a language code of the app ("ar" or "en"). */
-export function dateLocaleFor(languageCode: string): Locale {
+function dateLocaleFor(languageCode: string): Locale {
   return languageCode === 'ar' ? ar : enUS;
 }
 
@@ -104,7 +104,7 @@ export function formatClockText(dateTime: Date, languageCode: string): string {
 }
 
 /** The pattern used when the site gives no date format. */
-export const defaultSiteDateFormat = 'M d Y';
+const defaultSiteDateFormat = 'M d Y';
 
 /**
  * Turns the site's date format into a date-fns pattern: upper-cased, then every "M" becomes "MMMM",

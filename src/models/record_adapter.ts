@@ -6,7 +6,7 @@ import type { BinaryWriter } from '../box_store/binary_writer.ts';
 import { BoxStoreError } from '../box_store/box_errors.ts';
 import { BaseTypeAdapter, type ValueKind } from '../box_store/type_adapter.ts';
 
-export type FieldKind = 'text' | 'integer' | 'boolean' | 'dateTime' | 'record';
+type FieldKind = 'text' | 'integer' | 'boolean' | 'dateTime' | 'record';
 
 export interface RecordField {
   readonly number: number;
@@ -23,7 +23,7 @@ export interface RecordField {
 export type RecordFields = Readonly<Record<string, unknown>>;
 
 /** Thrown when a stored record lacks a required field or holds one of another kind. */
-export class RecordFieldError extends BoxStoreError {}
+class RecordFieldError extends BoxStoreError {}
 
 function hasKind(value: unknown, field: RecordField): boolean {
   switch (field.kind) {

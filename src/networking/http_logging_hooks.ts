@@ -14,7 +14,7 @@ const WRAP = 90;
 export type LineWriter = (text: string) => void;
 
 /** Console output of the development build; a release build writes nothing. */
-export const developmentConsole: LineWriter = (text) => {
+const developmentConsole: LineWriter = (text) => {
   if (AppSettings.isProduction) return;
   console.debug(text);
 };

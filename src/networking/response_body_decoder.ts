@@ -15,7 +15,7 @@ export class ReplyDecodingError extends Error {
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
-export function isJsonContentType(contentType: string | undefined): boolean {
+function isJsonContentType(contentType: string | undefined): boolean {
   if (!contentType) return false;
   const mime = contentType.split(';')[0].trim().toLowerCase();
   return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json');

@@ -1,6 +1,6 @@
 // Camera port: the device's camera list and a controller for one camera, used by the attendance
-// photo (restrictions dialog and live camera view). The web adapter is `camera_web.ts`; the phone
-// adapter `camera_native.ts`; tests drive `src/testing/fake_camera.ts`.
+// photo (restrictions dialog and live camera view). The adapter is `camera_web.ts`, in the phone
+// shells too (their web views have getUserMedia); tests drive `src/testing/fake_camera.ts`.
 
 /** Which way a camera looks. */
 export type CameraLensDirection = 'front' | 'back' | 'external';

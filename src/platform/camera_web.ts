@@ -29,7 +29,7 @@ const PRESET_HEIGHT: Record<ResolutionPreset, number> = {
  * Analysis frames are scaled down to at most this width: the detector works on a far smaller
  * input, and a full-resolution copy of every frame would cost more than the detection.
  */
-export const MAX_ANALYSIS_WIDTH = 640;
+const MAX_ANALYSIS_WIDTH = 640;
 
 function lensDirectionOf(label: string): CameraLensDirection {
   if (/front|user|face|selfie/i.test(label)) return 'front';
@@ -82,7 +82,7 @@ interface TrackProcessor {
 }
 type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
 
-export class WebCameraController implements CameraController {
+class WebCameraController implements CameraController {
   private stream: MediaStream | null = null;
   private readonly video: HTMLVideoElement;
   private opening: Promise<void> | null = null;

@@ -3,7 +3,7 @@
 // external folder when the storage permission is granted (`picture_storage_native.ts`).
 import type { FileSystemPort } from './file_system';
 
-export interface PictureFolder {
+interface PictureFolder {
   fileSystem: FileSystemPort;
   /** The folder in `fileSystem` (the empty path is its root, a folder all the same). */
   path: string;

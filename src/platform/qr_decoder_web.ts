@@ -16,7 +16,7 @@ function prepareOwnWasm(): void {
 }
 
 /** Browser adapter over the standard barcode-detection interface (a WebAssembly build of it). */
-export class WebQrDecoder implements QrDecoder {
+class WebQrDecoder implements QrDecoder {
   private readonly detector: BarcodeDetector;
 
   constructor() {

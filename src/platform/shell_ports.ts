@@ -57,7 +57,7 @@ export interface PlatformPorts {
   httpTransport?: AxiosAdapter;
 }
 
-export function isNativeShell(): boolean {
+function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
 }
 

@@ -18,7 +18,7 @@ export interface UpgraderMessages {
   message(kind: UpgradeMessageKind): string | undefined;
 }
 
-export type UpgradeDialogStyle = 'material' | 'cupertino';
+type UpgradeDialogStyle = 'material' | 'cupertino';
 
 export interface StoreVersionCheckerSettings {
   /** How long after an alert the same alert may be shown again. */

@@ -20,9 +20,9 @@ import { serviceObject } from './service_reply';
 // logged and handed back as the result.
 
 export const ACCOUNTS_BOX = 'accounts_box';
-export const ATTENDANCE_BOX = 'attendance_box';
-export const CURRENT_ACCOUNT_KEY = '_CurrentAccount_';
-export const CURRENT_ATTENDANCE_RESPONSE_KEY = '_CurrentAttendanceResponse_';
+const ATTENDANCE_BOX = 'attendance_box';
+const CURRENT_ACCOUNT_KEY = '_CurrentAccount_';
+const CURRENT_ATTENDANCE_RESPONSE_KEY = '_CurrentAttendanceResponse_';
 
 export interface OAuthClient {
   clientId: string;

@@ -16,7 +16,7 @@ import { LoginScreen } from './login_screen';
 import { VerifySiteScreen } from './verify_site_screen';
 import './my_app.css';
 
-export const APP_TITLE = 'Attendance App';
+const APP_TITLE = 'Attendance App';
 
 /** Pages that put a toast host of their own around themselves; every other page gets one here. */
 const ROUTES_WITH_OWN_TOAST_HOST: readonly string[] = [RouteNames.loginScreen, RouteNames.logMyAttendanceScreen];
@@ -63,7 +63,7 @@ function useWindowSize(display: ScreenDisplay) {
 }
 
 /** Where the texts of a locale come from (the app's localization delegate). */
-export interface LocalizationsSource {
+interface LocalizationsSource {
   isSupported(locale: string): boolean;
   load(locale: string): Promise<AppLocalizations>;
 }

@@ -4,7 +4,7 @@ import { CaptureAttendancePhoto, ResetAttendanceState } from '../blocs/attendanc
 import type { AttendanceState } from '../blocs/attendance_bloc/attendance_state';
 import type { CameraController } from '../platform/camera';
 
-export type DialogCameraStatus = 'pending' | 'ready' | 'failed';
+type DialogCameraStatus = 'pending' | 'ready' | 'failed';
 
 export interface DialogCamera {
   /** The camera the dialog took, and how far it has opened; null before a state offered one. */

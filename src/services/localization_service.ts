@@ -6,7 +6,7 @@ import { DatabaseService } from './database_service';
 // the box "languages_box" so the choice survives a restart.
 
 export const LANGUAGES_BOX = 'languages_box';
-export const SELECTED_LANGUAGE_KEY = 'selectedLanguage';
+const SELECTED_LANGUAGE_KEY = 'selectedLanguage';
 
 export class LocalizationService {
   static readonly defaultLanguageIndex = 0;

@@ -7,7 +7,7 @@ import type { GeoPosition, LocationProvider } from '../platform/location_provide
 
 export const EARTH_RADIUS_M = 6_378_137;
 
-export class RestrictionsServiceState {
+class RestrictionsServiceState {
   constructor(
     readonly isAvailable: boolean,
     readonly accessState: RestrictionAccessStatesTypes,

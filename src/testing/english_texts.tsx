@@ -10,7 +10,7 @@ export const englishTexts = JSON.parse(
   readFileSync(join(__dirname, '..', '..', 'public/assets/localization_files/en.json'), 'utf8'),
 ) as Record<string, string>;
 
-export const englishLocalizations = new AppLocalizations('en', new Map(Object.entries(englishTexts)));
+const englishLocalizations = new AppLocalizations('en', new Map(Object.entries(englishTexts)));
 
 /** Views below it see English selected. */
 export function WithEnglishTexts({ children }: { children?: ReactNode }) {

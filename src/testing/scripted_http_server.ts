@@ -24,7 +24,7 @@ export interface HeldReply {
   release(): void;
 }
 
-export interface RecordedFile {
+interface RecordedFile {
   fileName: string;
   contentType: string;
   bytes: Uint8Array;

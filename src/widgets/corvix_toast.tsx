@@ -15,7 +15,7 @@ export interface CorvixToastProps {
   isArabic: boolean;
 }
 
-export function toastKindName(type: CorvixToastProps['type']): ToastKindName {
+function toastKindName(type: CorvixToastProps['type']): ToastKindName {
   const name = typeof type === 'string' ? type : type.name;
   return name === 'error' || name === 'warning' || name === 'success' ? name : 'generic';
 }

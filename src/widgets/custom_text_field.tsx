@@ -5,7 +5,7 @@ import { MdiIcon } from './mdi_icon';
 import './custom_text_field.css';
 
 /** Hint, fill and borders of a field: the sign-in pages' look. */
-export interface FieldDecoration {
+interface FieldDecoration {
   hintText: string;
   hasError: boolean;
 }
@@ -105,7 +105,7 @@ export function CustomTextField({
 }
 
 /** The eye of a password field: open while the text is hidden, crossed out while it shows. */
-export function CustomTextFieldDecorationSuffixIcon({
+function CustomTextFieldDecorationSuffixIcon({
   showEyeIcon,
   isPasswordHidden,
   onToggle,

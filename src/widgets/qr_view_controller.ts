@@ -1,7 +1,7 @@
 import type { CameraController, CameraFrame, CameraService } from '../platform/camera';
 import type { QrDecoder } from '../platform/qr_decoder';
 
-export interface ScannedCode {
+interface ScannedCode {
   readonly code: string;
 }
 

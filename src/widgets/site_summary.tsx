@@ -6,7 +6,7 @@ import { DownloadableImage } from './downloadable_image';
 import './site_summary.css';
 
 /** The chosen site's logo box, for the top row of the login and forgot-password cards. */
-export function SiteLogoBox({ site }: { site: SiteModel }) {
+function SiteLogoBox({ site }: { site: SiteModel }) {
   const logo = site.logo ?? '';
   const hasLogo = logo.trim() !== '';
   return (

@@ -5,7 +5,7 @@ import { CorvixToast, type CorvixToastProps } from './corvix_toast';
 import { useLanguage } from './app_shell_context';
 import { useCloseThisBar, useSnackBar } from './snack_bar_host';
 
-export const TOAST_DURATION_MS = 5000;
+const TOAST_DURATION_MS = 5000;
 
 export interface ToastOptions {
   /** Hide the bar on screen first (the usual way); false shows it after the bars before it. */

@@ -1,7 +1,7 @@
 // Localization keys for a refused or failed attendance request or data fetch, by status and by the
 // server's error text.
 
-export const SERVER_ERROR_KEYS: ReadonlyMap<string, string> = new Map([
+const SERVER_ERROR_KEYS: ReadonlyMap<string, string> = new Map([
   ['You don\u2019t have the permission to sign your attendance', 'ACCOUNT_DOES_NOT_HAVE_LOG_ATTENDANCE_PERMISSION'],
   ['Plugin not active', 'Plugin_NOT_ACTIVE_ERROR'],
   ['expired website', 'SITE_EXPIRATION'],
@@ -9,7 +9,7 @@ export const SERVER_ERROR_KEYS: ReadonlyMap<string, string> = new Map([
   ['You are out the location range to check-in your attendance', 'LOCATION_NOT_ALLOWED'],
 ]);
 
-export const OPEN_CAMERA_ERROR = 'You should open the camera in your device';
+const OPEN_CAMERA_ERROR = 'You should open the camera in your device';
 
 /**
  * `statusCode` absent means no status at all. `cameraMissed` tells whether the photo item counts

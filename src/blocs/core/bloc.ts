@@ -27,7 +27,7 @@ export type BlocErrorListener = (error: unknown, bloc: Bloc<object, unknown>) =>
  * How a handler takes an event of its kind that comes while an earlier one is still being handled:
  * `concurrent` (the default) runs both at once; `droppable` drops the later one.
  */
-export type EventRule = 'concurrent' | 'droppable';
+type EventRule = 'concurrent' | 'droppable';
 
 export interface HandlerOptions<E> {
   readonly rule?: EventRule;

@@ -1,7 +1,7 @@
 // Value equality for events and states: same class and equal listed fields.
 
 /** A value that lists the fields taking part in its equality. */
-export interface Equatable {
+interface Equatable {
   props(): readonly unknown[];
 }
 

@@ -14,7 +14,7 @@ export function describeBody(data: unknown): string {
   }
 }
 
-export function describeForm(form: FormData): string {
+function describeForm(form: FormData): string {
   const parts: string[] = [];
   form.forEach((value, name) => {
     if (typeof value === 'string') parts.push(`${name}: ${isCredentialKey(name) ? CREDENTIAL_MASK : maskCredentialText(value)}`);

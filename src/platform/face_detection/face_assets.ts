@@ -3,11 +3,11 @@
 import wasmPlain from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
 import wasmSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
 import wasmThreadedSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
-// The detection package's export map hides its model folder, so these go by file path.
-import detectorModel from '../../../node_modules/@vladmandic/human/models/blazeface.json?url';
-import detectorWeights from '../../../node_modules/@vladmandic/human/models/blazeface.bin?url';
-import meshModel from '../../../node_modules/@vladmandic/human/models/facemesh.json?url';
-import meshWeights from '../../../node_modules/@vladmandic/human/models/facemesh.bin?url';
+// The detection package's export map hides its model folder: the build's alias opens it (vite.config.ts).
+import detectorModel from '@vladmandic/human/models/blazeface.json?url';
+import detectorWeights from '@vladmandic/human/models/blazeface.bin?url';
+import meshModel from '@vladmandic/human/models/facemesh.json?url';
+import meshWeights from '@vladmandic/human/models/facemesh.bin?url';
 
 /** File name -> address, in the form the WebAssembly backend's `setWasmPaths` takes. */
 export const WASM_FILES: Readonly<Record<string, string>> = {

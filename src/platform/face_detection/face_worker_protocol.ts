@@ -1,7 +1,7 @@
 // Messages between the page and the face detection workers.
 import type { FaceContourType, FacePoint, FaceRect } from '../face_detector';
 
-export interface DetectRequest {
+interface DetectRequest {
   readonly kind: 'detect';
   readonly id: number;
   /** Taken over by the worker, which closes it. */
@@ -17,7 +17,7 @@ export interface InitRequest {
   readonly minFaceSize: number;
 }
 
-export interface CloseRequest {
+interface CloseRequest {
   readonly kind: 'close';
 }
 
@@ -39,14 +39,14 @@ export interface DetectReply {
   readonly networkMs?: number;
 }
 
-export interface FailureReply {
+interface FailureReply {
   readonly kind: 'failure';
   /** The request that failed, or -1 when the worker could not start. */
   readonly id: number;
   readonly message: string;
 }
 
-export interface ReadyReply {
+interface ReadyReply {
   readonly kind: 'ready';
   readonly loadMs: number;
 }
