@@ -10,7 +10,7 @@ import { defaultTransport, MAX_DOWNLOAD_BYTES, MAX_REPLY_BYTES, sameOriginRedire
 import { bodyBytes, decodeResponseBody } from './response_body_decoder';
 import { Uri } from './uri';
 
-export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
+const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 
 export type Headers = Readonly<Record<string, string>>;
 export type ReceiveProgress = (received: number, total: number) => void;

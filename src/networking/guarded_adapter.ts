@@ -10,7 +10,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 /** The largest reply body a call takes in (JSON and text replies). */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
@@ -19,7 +19,7 @@ export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 export const MAX_DOWNLOAD_BYTES = 16 * 1024 * 1024;
 
 /** The error code of a redirect that is not followed. */
-export const REDIRECT_REFUSED = 'ERR_REDIRECT_REFUSED';
+const REDIRECT_REFUSED = 'ERR_REDIRECT_REFUSED';
 
 const FOLLOWED_STATUSES = new Set([301, 302, 303, 307, 308]);
 

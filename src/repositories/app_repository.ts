@@ -20,7 +20,7 @@ import { serviceObject } from './service_reply';
 // logged and handed back as the result.
 
 export const ACCOUNTS_BOX = 'accounts_box';
-const ATTENDANCE_BOX = 'attendance_box';
+export const ATTENDANCE_BOX = 'attendance_box';
 const CURRENT_ACCOUNT_KEY = '_CurrentAccount_';
 const CURRENT_ATTENDANCE_RESPONSE_KEY = '_CurrentAttendanceResponse_';
 
