@@ -38,7 +38,7 @@ export interface StaticServer {
 }
 
 /** Serves the built files as any static host would (with the single-page fallback to index.html). */
-export async function serveStatic(outDir: string): Promise<StaticServer> {
+async function serveStatic(outDir: string): Promise<StaticServer> {
   const server = await preview({
     root: PROJECT_ROOT,
     configFile: join(PROJECT_ROOT, 'vite.config.ts'),

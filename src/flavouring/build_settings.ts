@@ -5,7 +5,7 @@
 /** The build mode of the browser tests against the local service; never used for a release. */
 export const LOOPBACK_TEST_MODE = 'loopback-test';
 
-export type SettingKind = 'scheme' | 'host' | 'hostPatterns' | 'address' | 'text' | 'emails';
+type SettingKind = 'scheme' | 'host' | 'hostPatterns' | 'address' | 'text' | 'emails';
 
 export interface BuildSetting {
   name: string;

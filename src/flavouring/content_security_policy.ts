@@ -19,7 +19,7 @@ function originOf(address: string): string | undefined {
 }
 
 /** The service's hosts that the app talks to, as CSP sources with their scheme. */
-export function serviceSources(env: Env): string[] {
+function serviceSources(env: Env): string[] {
   const scheme = text(env, 'VITE_API_SCHEME') === 'http' ? 'http' : 'https';
   const displayDomain = text(env, 'VITE_DISPLAY_DOMAIN');
   const siteHosts = text(env, 'VITE_SITE_HOSTS') || (displayDomain ? `*.${displayDomain}` : '');

@@ -23,7 +23,7 @@ export function spread(values: readonly number[]): Spread {
 }
 
 /** A goal on the ratio (figure / baseline) or, without a baseline, on the figure itself. */
-export interface Goal {
+interface Goal {
   readonly atMost: number;
   /** How the goal reads in the table; "≤ 4×" or "≤ 105 KiB" by default. */
   readonly text?: string;
