@@ -1,22 +1,32 @@
-// Start-up benchmark: the production build's initial JavaScript (gzipped) and the time from navigation
-// to the site verification screen in headless Chromium, against an empty React page built the same way
-// and measured in the same run. `npm run bench -- startup`
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+// Start-up benchmark: the production build's initial JavaScript (gzipped), and the time from
+// navigation to the first screen (the site verification screen of a fresh device), against an empty
+// React page built with the same plugin and target and served by the same server, in one run.
+// The time is taken in the page: an init script's MutationObserver notes `performance.now()` when
+// the screen's element enters the document (no polling from outside). Runs alternate between the
+// two pages, each in a fresh browser context. `npm run bench -- startup`; BENCH_RUNS (default 15);
+// STARTUP_TRACE=FILE also writes a Chromium performance trace of one more start of the app (open it in
+// the browser's performance panel) and prints its longest main-thread tasks.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { LOOPBACK_TEST_MODE } from '../../src/flavouring/build_settings.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { appEnvironmentFor } from '../../e2e/support/fixture';
 import { startLocalService } from '../../sandbox/local_service';
+import { figure, printTable, spread } from './lib/report.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const TIME_GOAL = { atMost: 1.5 };
+const SIZE_GOAL = { atMost: 105, text: '≤ 105 KiB' };
+const APP_SCREEN = '[data-testid="verify-site-screen"]';
+const EMPTY_SCREEN = '[data-testid="empty-page"]';
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -24,9 +34,12 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
 };
 
+/** A static server of one build; both pages are served by this same code. */
 function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
@@ -66,10 +79,75 @@ function allJs(outDir: string): string[] {
     .map((name) => join(dir, name));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+/** Notes, in the page, when the first element matching the selector enters the document. */
+function markScript(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const mark = () => {
+      if (window.__firstScreenAt === undefined && document.querySelector(selector)) {
+        window.__firstScreenAt = performance.now();
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(mark);
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  })();`;
+}
+
+interface Timing {
+  firstScreen: number;
+  domContentLoaded: number;
+  textReads: number;
+}
+
+async function timeOnce(browser: Browser, url: string, selector: string): Promise<Timing> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(markScript(selector));
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __firstScreenAt?: number }).__firstScreenAt !== undefined, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    return await page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const texts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/localization_files/'));
+      return {
+        firstScreen: (window as { __firstScreenAt?: number }).__firstScreenAt!,
+        domContentLoaded: navigation.domContentLoadedEventEnd,
+        textReads: texts.length,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** One more start of the app under Chromium's tracing; the trace goes to `file`. */
+async function traceOnce(browser: Browser, url: string, file: string, selector = APP_SCREEN): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(markScript(selector));
+    const page = await context.newPage();
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __firstScreenAt?: number }).__firstScreenAt !== undefined, null, { polling: 50 });
+    writeFileSync(file, await browser.stopTracing());
+    console.log(await page.evaluate(() => [...performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(1)}`), `screen ${(window as { __firstScreenAt?: number }).__firstScreenAt}`].join('\n')));
+    const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { url?: string; frame?: string } } }[] };
+    const events = trace.traceEvents;
+    const start = events.find((event) => event.name === 'navigationStart')?.ts ?? events[0]!.ts;
+    const main = events.find((event) => event.name === 'TracingStartedInBrowser' || event.name === 'ParseHTML')?.tid;
+    const tasks = events
+      .filter((event) => event.ph === 'X' && event.tid === main && (event.dur ?? 0) > 2000)
+      .map((event) => ({ at: (event.ts - start) / 1000, ms: event.dur! / 1000, name: event.name, url: event.args?.data?.url ?? '' }))
+      .filter((task) => task.at >= 0);
+    console.log(`trace written to ${file}; main-thread events over 2 ms:`);
+    for (const task of tasks) console.log(`  at ${task.at.toFixed(1)} ms: ${task.name} ${task.ms.toFixed(1)} ms ${task.url}`);
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
@@ -107,40 +185,45 @@ async function main() {
 
     const app = await serve(appOut);
     const empty = await serve(emptyOut);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [...QUIET_CHROMIUM_FLAGS],
-    });
-    const timeTo = async (url: string, selector: string) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
-      const ms = await page.evaluate(() => performance.now());
-      await context.close();
-      return ms;
-    };
-    const appTimes: number[] = [];
-    const emptyTimes: number[] = [];
-    // One warm-up each, then alternate so both see the same machine load.
-    await timeTo(app.url, '[data-testid="verify-site-screen"]');
-    await timeTo(empty.url, '[data-testid="empty-page"]');
-    for (let run = 0; run < RUNS; run++) {
-      appTimes.push(await timeTo(app.url, '[data-testid="verify-site-screen"]'));
-      emptyTimes.push(await timeTo(empty.url, '[data-testid="empty-page"]'));
+    const browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET_CHROMIUM_FLAGS] });
+    const appRuns: Timing[] = [];
+    const emptyRuns: Timing[] = [];
+    try {
+      // One warm-up each, then alternate so that both see the same machine load.
+      await timeOnce(browser, app.url, APP_SCREEN);
+      await timeOnce(browser, empty.url, EMPTY_SCREEN);
+      for (let run = 0; run < RUNS; run++) {
+        appRuns.push(await timeOnce(browser, app.url, APP_SCREEN));
+        emptyRuns.push(await timeOnce(browser, empty.url, EMPTY_SCREEN));
+      }
+      if (process.env.STARTUP_TRACE) await traceOnce(browser, app.url, process.env.STARTUP_TRACE);
+      if (process.env.STARTUP_TRACE_EMPTY) await traceOnce(browser, empty.url, process.env.STARTUP_TRACE_EMPTY, EMPTY_SCREEN);
+    } finally {
+      await browser.close();
+      app.server.close();
+      empty.server.close();
     }
-    await browser.close();
-    app.server.close();
-    empty.server.close();
 
-    const appMedian = median(appTimes);
-    const emptyMedian = median(emptyTimes);
-    console.log(`initial JS (gzip): app ${appInitial.toFixed(1)} KiB, empty React page ${emptyInitial.toFixed(1)} KiB`);
-    console.log(`all JS of the app (gzip, lazy chunks included): ${appAll.toFixed(1)} KiB`);
-    console.log(
-      `navigation to the site verification screen: median ${appMedian.toFixed(0)} ms over ${RUNS} runs; ` +
-        `empty React page: median ${emptyMedian.toFixed(0)} ms; ratio ${(appMedian / emptyMedian).toFixed(2)}`,
-    );
+    const textReads = spread(appRuns.map((run) => run.textReads));
+    printTable(`startup: production builds on one static server, ${RUNS} runs each, times taken in the page`, [
+      figure({
+        what: 'first screen (site verification), against the empty React page',
+        value: spread(appRuns.map((run) => run.firstScreen)),
+        baseline: spread(emptyRuns.map((run) => run.firstScreen)),
+        digits: 0,
+        goal: TIME_GOAL,
+      }),
+      figure({
+        what: 'of it, DOMContentLoaded, against the empty page',
+        value: spread(appRuns.map((run) => run.domContentLoaded)),
+        baseline: spread(emptyRuns.map((run) => run.domContentLoaded)),
+        digits: 0,
+      }),
+      figure({ what: 'initial JavaScript, gzipped, against the empty page', value: appInitial, baseline: emptyInitial, unit: ' KiB', digits: 1 }),
+      figure({ what: 'initial JavaScript of the app, gzipped', value: appInitial, unit: ' KiB', digits: 1, goal: SIZE_GOAL }),
+      figure({ what: 'all JavaScript of the app, gzipped, lazy chunks included', value: appAll, unit: ' KiB', digits: 1 }),
+      figure({ what: 'reads of the texts before the first screen', value: textReads, unit: '', digits: 0, goal: { atMost: 1, text: '1' } }),
+    ]);
   } finally {
     await service.close();
     rmSync(work, { recursive: true, force: true });
