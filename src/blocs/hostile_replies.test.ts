@@ -492,3 +492,19 @@ describe.each(endpoints)('$name against hostile replies', (endpoint) => {
     }
   });
 });
+
+describe('an attendance log without an answer', () => {
+  it.each([
+    ['answered after the bound', { stall: true } as HostileReply, true],
+    ['with a reply past the size bound', { oversizedBytes: 6 * 1024 * 1024 } as HostileReply, true],
+    ['refused by the service', json(400, { error: 'expired website' }), false],
+  ])('%s: the outcome is reported as unknown: %s', async (_name, reply, unknown) => {
+    siteHost.on('POST /v2/api/attendance/take', reply);
+    await attendanceBloc.add(new LogMyAttendance({ account: me(), attendanceData: STORED_ATTENDANCE, site: site() }));
+    const state = lastAttendanceState() as LogAttendanceFailedState;
+    expect(state).toBeInstanceOf(LogAttendanceFailedState);
+    expect(state.outcomeUnknown).toBe(unknown);
+    // The request did reach the service in every case.
+    expect(siteHost.requests.map((request) => request.path)).toEqual(['/v2/api/attendance/take']);
+  });
+});

@@ -264,6 +264,49 @@ describe('LogMyAttendanceScreen', () => {
     if (logsOut) expect(logouts[0].toastType).toBe(CorvixToastTypeEnum.success);
   });
 
+  it.each([
+    ['a refused log', () => deliver(attendanceBloc, new LogAttendanceFailedState({ localizedMessageKey: 'UNAUTHORIZED', account: oAuth }))],
+    [
+      'a failed first fetch',
+      () =>
+        deliver(accountBloc, new AccountFailedToFetchedRestrictionResponseState({ response: new Error('401'), account: oAuth, routeName: ROUTE })),
+    ],
+  ])('after %s the sign-out says the session ended, not that the user signed out', (_name, refuse) => {
+    renderScreen();
+    deliver(accountBloc, fetched(attendance()));
+    refuse();
+    expect(accountBloc.receivedOf(AccountLogoutEvent)).toHaveLength(1);
+    deliver(accountBloc, new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.success, routeName: ROUTE }));
+    expect(toastText()).toBe(texts.UNAUTHORIZED);
+    expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('error');
+    act(() => vi.advanceTimersByTime(500));
+    expect(navigator.top.name).toBe('loginScreen');
+  });
+
+  it.each([
+    ['no answer came', true, 1],
+    ['the service refused', false, 0],
+  ])('a failed log where %s reads the attendance data again %i time(s)', (_name, outcomeUnknown, reads) => {
+    renderScreen();
+    deliver(accountBloc, fetched(attendance()));
+    const before = accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent).length;
+    deliver(attendanceBloc, new LogAttendanceFailedState({ localizedMessageKey: 'ERROR_IN_SIGNING', account: oAuth, outcomeUnknown }));
+    expect(toastText()).toBe(texts.ERROR_IN_SIGNING);
+    expect(accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent).length - before).toBe(reads);
+  });
+
+  it('a logged attendance whose reply names no log keeps the latest log and reads the data again', () => {
+    renderScreen();
+    deliver(accountBloc, fetched(attendance({ last_staff_session_log: '19 December 2026 17:00' })));
+    const before = accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent).length;
+    deliver(attendanceBloc, new LogAttendanceSuccessState({ latestLogText: '' }));
+    expect(screen.getByTestId('lma-latest-log').textContent).toContain('19 December 2026 17:00');
+    expect(accountBloc.receivedOf(AccountUpdateEvent)).toHaveLength(0);
+    expect(accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent).length - before).toBe(1);
+    act(() => vi.advanceTimersByTime(250));
+    expect(toastText()).toBe(texts.ATTENDANCE_LOGGED_SUCCESSFULLY);
+  });
+
   it('after a logout shows the toast of its kind and opens the login screen of the same site', () => {
     renderScreen();
     deliver(accountBloc, new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.warning, routeName: ROUTE }));

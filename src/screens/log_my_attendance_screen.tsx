@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountLogoutEvent } from '../blocs/account_bloc/account_event';
 import { AccountLoadingState } from '../blocs/account_bloc/account_state';
@@ -69,7 +69,8 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
   const attendanceState = useBlocState(attendanceBloc);
 
   useHourlyAttendanceFetch(accountBloc, oAuth);
-  const reactions = { accountBloc, attendanceBloc, oAuth, site, holder };
+  const sessionEndedRef = useRef(false);
+  const reactions = { accountBloc, attendanceBloc, oAuth, site, holder, sessionEndedRef };
   useAccountReactions(reactions);
   useAttendanceReactions(reactions);
   const menu = useMenuActions(accountBloc, oAuth);

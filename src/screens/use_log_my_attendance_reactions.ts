@@ -68,13 +68,15 @@ export interface ReactionsInput {
   oAuth: AuthenticationModel;
   site: SiteModel;
   holder: ScreenDataHolder;
+  /** Set when the service refused the session: the sign-out that follows says so. */
+  sessionEndedRef: RefObject<boolean>;
 }
 
 /**
  * How the home screen answers the account machine: it takes the data whatever the current route,
  * and only while it is on screen follows a logout to the login page and a failed fetch to a logout.
  */
-export function useAccountReactions({ accountBloc, oAuth, site, holder }: ReactionsInput): void {
+export function useAccountReactions({ accountBloc, oAuth, site, holder, sessionEndedRef }: ReactionsInput): void {
   const { navigator } = useAppShell();
   const { tr } = useLanguage();
   const snackBar = useSnackBar();
@@ -85,11 +87,14 @@ export function useAccountReactions({ accountBloc, oAuth, site, holder }: Reacti
     if (!Routes.isCurrentRoute({ route: ROUTE })) return;
     if (state instanceof AccountLoggedOutState) {
       snackBar.hideCurrent();
-      showToast(state.toastType, tr('LOGGED_OUT_ACCOUNT_SUCCESSFULLY'));
+      // A sign-out the user did not ask for is not reported as a success.
+      if (sessionEndedRef.current) showToast(CorvixToastTypeEnum.error, tr('UNAUTHORIZED'));
+      else showToast(state.toastType, tr('LOGGED_OUT_ACCOUNT_SUCCESSFULLY'));
       later(beforeLoginScreenMilliseconds, () => {
         navigator.pushNamedAndRemoveUntil(Routes.loginScreen, new LoginScreenArgsModel({ site }));
       });
     } else if (state instanceof AccountFailedToFetchedRestrictionResponseState) {
+      sessionEndedRef.current = true;
       void accountBloc.add(
         new AccountLogoutEvent({ account: oAuth, toastType: CorvixToastTypeEnum.warning, routeName: ROUTE }),
       );
@@ -104,16 +109,20 @@ export function useAccountReactions({ accountBloc, oAuth, site, holder }: Reacti
  * How the home screen answers the attendance machine while it is on screen: a logged entry becomes
  * the latest log of the account, a refused session signs out, and each outcome has its toast.
  */
-export function useAttendanceReactions({ accountBloc, attendanceBloc, oAuth, holder }: ReactionsInput): void {
+export function useAttendanceReactions({ accountBloc, attendanceBloc, oAuth, holder, sessionEndedRef }: ReactionsInput): void {
   const { tr } = useLanguage();
   const snackBar = useSnackBar();
   const showToast = useCorvixToast();
   const later = useDelayedSteps();
   useBlocListener(attendanceBloc, (state) => {
     if (!Routes.isCurrentRoute({ route: ROUTE })) return;
+    const readAgain = () => void accountBloc.add(new AccountFetchRestrictionsDetailsEvent({ account: oAuth, routeName: ROUTE }));
     if (state instanceof LogAttendanceSuccessState) {
       const current = holder.dataRef.current.attendanceResponse;
-      if (current) {
+      if (state.latestLogText.trim() === '') {
+        // Logged, but the reply did not say as what: the latest log is read afresh, not emptied.
+        readAgain();
+      } else if (current) {
         const updated = current.copyWith({ lastSessionLogText: state.latestLogText });
         holder.setData({ attendanceResponse: updated, restrictions: holder.dataRef.current.restrictions });
         void accountBloc.add(new AccountUpdateEvent({ account: oAuth, attendanceData: updated, routeName: ROUTE }));
@@ -123,12 +132,15 @@ export function useAttendanceReactions({ accountBloc, attendanceBloc, oAuth, hol
     } else if (state instanceof LogAttendanceFailedState) {
       logMessage('Failed Listner called');
       if (state.localizedMessageKey === 'UNAUTHORIZED') {
+        sessionEndedRef.current = true;
         void accountBloc.add(
           new AccountLogoutEvent({ account: oAuth, toastType: CorvixToastTypeEnum.success, routeName: ROUTE }),
         );
       }
       if (state.localizedMessageKey === '') return;
       showToast(CorvixToastTypeEnum.error, tr(state.localizedMessageKey));
+      // Whether an unanswered entry arrived shows in the latest log of the data read again.
+      if (state.outcomeUnknown) readAgain();
     }
   });
 }

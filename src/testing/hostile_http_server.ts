@@ -15,13 +15,23 @@ export type HostileReply =
   /** The head and the first bytes of a JSON body, then nothing more until the server closes. */
   | { stall: true };
 
-export type HostileHandler = (request: SeenRequest) => HostileReply;
+export type HostileHandler = (request: SeenRequest) => HostileReply | Promise<HostileReply>;
 
 export interface SeenRequest {
   method: string;
   path: string;
   headers: IncomingMessage['headers'];
   body: Buffer;
+}
+
+/** The form fields of a multipart request body. */
+export async function formFields(request: SeenRequest): Promise<Record<string, string>> {
+  const type = String(request.headers['content-type'] ?? '');
+  if (!type.startsWith('multipart/form-data')) return {};
+  const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(request.body) }).formData();
+  const fields: Record<string, string> = {};
+  for (const [name, value] of form.entries()) if (typeof value === 'string') fields[name] = value;
+  return fields;
 }
 
 export const json = (status: number, value: unknown): HostileReply => ({
@@ -88,7 +98,7 @@ export class HostileHttpServer {
     };
     this.requests.push(seen);
     const handler = this.routes.get(`${seen.method} ${seen.path}`);
-    const reply = handler ? handler(seen) : json(404, { error: 'not found' });
+    const reply = handler ? await handler(seen) : json(404, { error: 'not found' });
     if ('redirect' in reply) {
       response.writeHead(reply.redirect, { location: reply.location, 'content-type': 'text/html' });
       response.end('<a href="elsewhere">moved</a>');

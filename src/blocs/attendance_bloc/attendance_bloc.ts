@@ -360,6 +360,8 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     return new LogAttendanceFailedState({
       localizedMessageKey: this._failureKeyOf(result),
       account: event.account,
+      // Sent, but no answer read: the service may have logged the entry.
+      outcomeUnknown: result instanceof CorvixNetworkingException && result.response === undefined,
     });
   }
 

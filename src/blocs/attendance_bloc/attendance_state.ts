@@ -136,11 +136,25 @@ export class LogAttendanceFailedState extends AttendanceState {
   /** A localization key, "" (ignored by the screens), or a server error text shown as it is. */
   readonly localizedMessageKey: string;
   readonly account: AuthenticationModel;
+  /**
+   * The request went out but no answer came (the time bound, a lost or unreadable reply): the
+   * entry may have been logged all the same. Not part of equality.
+   */
+  readonly outcomeUnknown: boolean;
 
-  constructor({ localizedMessageKey, account }: { localizedMessageKey: string; account: AuthenticationModel }) {
+  constructor({
+    localizedMessageKey,
+    account,
+    outcomeUnknown = false,
+  }: {
+    localizedMessageKey: string;
+    account: AuthenticationModel;
+    outcomeUnknown?: boolean;
+  }) {
     super();
     this.localizedMessageKey = localizedMessageKey;
     this.account = account;
+    this.outcomeUnknown = outcomeUnknown;
   }
 
   override props(): readonly unknown[] {
