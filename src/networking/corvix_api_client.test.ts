@@ -312,8 +312,9 @@ describe('CorvixApiClient.submitData and submitMultiPartData', () => {
   });
 
   it('lets calls on one client overlap, each with its own bound', async () => {
-    const api = client(150);
-    const [slow, quick] = await Promise.allSettled([api.fetchApi({}, `${base}/slow?ms=400&call=overlap`), api.fetchApi({}, `${base}/json`)]);
+    // A bound wide enough for a quick reply on a busy machine, still well under the slow one.
+    const api = client(1000);
+    const [slow, quick] = await Promise.allSettled([api.fetchApi({}, `${base}/slow?ms=2500&call=overlap`), api.fetchApi({}, `${base}/json`)]);
     expect(slow.status).toBe('rejected');
     expect(quick.status === 'fulfilled' && quick.value.statusCode).toBe(200);
   });

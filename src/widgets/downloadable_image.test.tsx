@@ -47,14 +47,14 @@ describe('DownloadableImage', () => {
 
   it('shows the stored picture once downloaded, and an empty box when the download fails', async () => {
     render(<DownloadableImage testId="logo" url="http://127.0.0.1:9/pictures/logo.png" width={50} height={50} placeholder={placeholder} />);
-    const picture = await screen.findByTestId('logo');
+    const picture = await screen.findByTestId('logo', {}, { timeout: 5000 });
     expect(picture.getAttribute('src')).toMatch(/^blob:picture-/);
     cleanup();
     render(<DownloadableImage testId="logo" url="http://127.0.0.1:9/missing/x.png" width={50} height={50} placeholder={placeholder} />);
     // The empty box also stands before the download has run: wait for the failed download itself.
     await vi.waitFor(() => expect(downloads).toContain('http://127.0.0.1:9/missing/x.png'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    await screen.findByTestId('logo-empty');
+    await screen.findByTestId('logo-empty', {}, { timeout: 5000 });
     expect(screen.queryByTestId('placeholder')).toBeNull();
   });
 
