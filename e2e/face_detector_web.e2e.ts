@@ -78,11 +78,28 @@ test.describe('with one face in view', () => {
       expect(figures.delivered).toBeGreaterThan(30);
       expect(figures.faceCounts).toEqual({ 1: figures.analysed });
       expect(figures.framesWithContours).toBeGreaterThan(0);
-      const [face] = figures.lastFaces as { boundingBox: { left: number; top: number; right: number; bottom: number } }[];
+      const [face] = figures.lastFaces as {
+        boundingBox: { left: number; top: number; right: number; bottom: number };
+        contours: Record<string, { x: number; y: number }[]>;
+      }[];
       // The portrait sits in the middle of the frame, about 300 pixels wide with its surround.
-      expect(face.boundingBox.left).toBeGreaterThan(120);
-      expect(face.boundingBox.right).toBeLessThan(520);
-      expect(face.boundingBox.right - face.boundingBox.left).toBeGreaterThan(100);
+      const box = face.boundingBox;
+      expect(box.left).toBeGreaterThan(120);
+      expect(box.right).toBeLessThan(520);
+      expect(box.right - box.left).toBeGreaterThan(100);
+      // The contour points lie on that face: the outline around the box's middle, the eyes in its upper half.
+      const width = box.right - box.left;
+      const outline = face.contours.face ?? [];
+      expect(outline.length).toBeGreaterThan(20);
+      for (const point of outline) {
+        expect(point.x).toBeGreaterThan(box.left - 0.4 * width);
+        expect(point.x).toBeLessThan(box.right + 0.4 * width);
+      }
+      for (const point of [...(face.contours.leftEye ?? []), ...(face.contours.rightEye ?? [])]) {
+        expect(point.y).toBeGreaterThan(box.top - 0.1 * width);
+        expect(point.y).toBeLessThan((box.top + box.bottom) / 2);
+      }
+      expect(face.contours.leftEye?.length).toBeGreaterThan(5);
       expect(refused).toEqual([]);
     });
   });

@@ -64,7 +64,7 @@ for (const [sizeName, viewport] of [
       await page.mouse.click(10, viewport.height - 10);
       await expect(page.getByTestId('site-field')).not.toBeFocused();
       // The QR decoder, the face detector and the home screen load only when first needed.
-      expect(loaded.filter((url) => /qr_decoder|barcode-detector|zxing|detector_worker|contour_worker|vladmandic|screens\/log_my_attendance_screen/.test(url))).toEqual([]);
+      expect(loaded.filter((url) => /qr_decoder|qr_worker|barcode-detector|zxing|face_worker|tensorflow|vladmandic|screens\/log_my_attendance_screen/.test(url))).toEqual([]);
     });
 
     test('the language switch flips the texts, direction and background, and the choice survives a reload', async ({ page }) => {

@@ -170,19 +170,15 @@ async function run(options: RunOptions): Promise<RunFigures> {
 async function runInPage(options: { seconds: number; inputSize: number }): Promise<{ medianMs: number; analysed: number; delivered: number; seconds: number }> {
   controller ??= await openCamera();
   const camera = controller;
-  const [{ Human }, { ShortPathDetector }, assets] = await Promise.all([
-    import('@vladmandic/human'),
+  const [{ startTensorRuntime }, { ShortPathDetector }, assets] = await Promise.all([
+    import('../../src/platform/face_detection/tensor_runtime'),
     import('../../src/platform/face_detection/short_path_detector'),
     import('../../src/platform/face_detection/face_assets'),
   ]);
-  const tf = new Human({ backend: 'wasm' }).tf;
-  tf.setWasmPaths({ ...assets.WASM_FILES });
-  await tf.setBackend('wasm');
-  await tf.ready();
-  tf.enableProdMode();
-  const detector = await ShortPathDetector.load(tf, assets.MODEL_FILES['blazeface.json'], assets.MODEL_FILES['blazeface.bin'], {
+  const runtime = await startTensorRuntime();
+  const detector = await ShortPathDetector.load(runtime, assets.MODEL_FILES['blazeface.json'], assets.MODEL_FILES['blazeface.bin'], {
     inputSize: options.inputSize,
-    minScore: 0.6,
+    minScore: 0.3,
     iouThreshold: 0.3,
     maxFaces: 10,
     minFaceSize: 0.1,
@@ -300,6 +296,174 @@ async function dispose(): Promise<{ opened: number; live: number }> {
   return { opened: openedTracks.length, live: openedTracks.filter((track) => track.readyState === 'live').length };
 }
 
-const harness = { run, runInPage, photoFaces, showView, hideView, tryOpen, dispose, ready: true };
+/** One photo for the face-size table: a portrait cut from a bigger picture, and its head's width. */
+export interface SizePhoto {
+  readonly name: string;
+  readonly url: string;
+  readonly crop: { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
+  /** Width of the head in the source picture, in its pixels. */
+  readonly headPx: number;
+}
+
+export interface SizeCase {
+  readonly photo: SizePhoto;
+  /** Head width as a share of the frame width. */
+  readonly share: number;
+  readonly place: 'centre' | 'corner';
+}
+
+export interface SizeRow {
+  readonly photo: string;
+  readonly share: number;
+  readonly place: 'centre' | 'corner';
+  readonly frames: number;
+  /** Frames in which the detector (as the app sets it) reported the face. */
+  readonly found: number;
+  /** Frames in which the network drew a box around the face, large enough or not. */
+  readonly drawn: number;
+  /** Whether the photo check of a JPEG of the same scene found it. */
+  readonly photoFound: boolean;
+  /** Widths of the boxes the network drew around the face (before the size filter), as shares of the head's width. */
+  readonly boxPerHead: number[];
+}
+
+const FRAME = { width: 640, height: 480 };
+
+/** A 640 x 480 frame with the portrait scaled so its head is `share` of the width, `shift` pixels off its place. */
+function drawScene(context: OffscreenCanvasRenderingContext2D, portrait: ImageBitmap, item: SizeCase, shift: number): { left: number; width: number } {
+  const scale = (item.share * FRAME.width) / item.photo.headPx;
+  const width = portrait.width * scale;
+  const height = portrait.height * scale;
+  const margin = 12;
+  const left = item.place === 'centre' ? (FRAME.width - width) / 2 + shift : margin + shift;
+  const top = item.place === 'centre' ? (FRAME.height - height) / 2 + shift / 2 : FRAME.height - height - margin - shift / 2;
+  context.fillStyle = '#646a70';
+  context.fillRect(0, 0, FRAME.width, FRAME.height);
+  context.drawImage(portrait, left, top, width, height);
+  return { left, width };
+}
+
+/** The frame's pixels as a camera delivers them: a 4:2:0 video frame (video range, BT.601). */
+function i420Frame(context: OffscreenCanvasRenderingContext2D, timestamp: number): VideoFrame {
+  const { width, height } = FRAME;
+  const rgba = context.getImageData(0, 0, width, height).data;
+  const data = new Uint8Array((width * height * 3) / 2);
+  const uAt = width * height;
+  const vAt = uAt + (width * height) / 4;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const i = (y * width + x) * 4;
+      data[y * width + x] = 16 + (65.481 * rgba[i] + 128.553 * rgba[i + 1] + 24.966 * rgba[i + 2]) / 255;
+    }
+  }
+  for (let y = 0; y < height; y += 2) {
+    for (let x = 0; x < width; x += 2) {
+      const i = (y * width + x) * 4;
+      const [r, g, b] = [rgba[i], rgba[i + 1], rgba[i + 2]];
+      const c = (y / 2) * (width / 2) + x / 2;
+      data[uAt + c] = 128 + (-37.797 * r - 74.203 * g + 112 * b) / 255;
+      data[vAt + c] = 128 + (112 * r - 93.786 * g - 18.214 * b) / 255;
+    }
+  }
+  return new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp });
+}
+
+/**
+ * Runs the detector as the app sets it on scenes of each case: `frames` frames a pixel apart
+ * (as a live camera gives them) and a JPEG of the first (the photo check).
+ */
+async function sizeTable(cases: SizeCase[], frames = 8, inputSize?: number): Promise<SizeRow[]> {
+  const detector = new WebFaceDetector({ ...ATTENDANCE_FACE_DETECTOR_OPTIONS, enableContours: false }, 'sizes', inputSize);
+  const raw = new WebFaceDetector({ ...ATTENDANCE_FACE_DETECTOR_OPTIONS, enableContours: false, minFaceSize: 0 }, 'sizes-raw', inputSize);
+  const canvas = new OffscreenCanvas(FRAME.width, FRAME.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  const portraits = new Map<string, ImageBitmap>();
+  const rows: SizeRow[] = [];
+  let timestamp = 0;
+  try {
+    for (const item of cases) {
+      let portrait = portraits.get(item.photo.name);
+      if (!portrait) {
+        const blob = await (await fetch(item.photo.url)).blob();
+        const { x, y, width, height } = item.photo.crop;
+        portrait = await createImageBitmap(blob, x, y, width, height);
+        portraits.set(item.photo.name, portrait);
+      }
+      let found = 0;
+      let drawn = 0;
+      const boxPerHead: number[] = [];
+      for (let shift = 0; shift < frames; shift += 1) {
+        const placed = drawScene(context, portrait, item, shift);
+        const headWidth = item.share * FRAME.width;
+        const headCentre = placed.left + placed.width / 2;
+        timestamp += 33_000;
+        const toFrame = (image: VideoFrame) => ({
+          width: FRAME.width,
+          height: FRAME.height,
+          format: 'rgba8888' as const,
+          rotation: 0 as const,
+          timestampMs: timestamp / 1000,
+          image,
+          release: () => image.close(),
+        });
+        const frame = i420Frame(context, timestamp);
+        const copy = frame.clone();
+        const [kept, all] = await Promise.all([detector.processFrame(toFrame(frame)), raw.processFrame(toFrame(copy))]);
+        // The face of the scene is the box nearest the portrait's middle; others would be false finds.
+        const near = (box: { left: number; right: number }) => Math.abs((box.left + box.right) / 2 - headCentre) < headWidth;
+        if (kept.faces.some((face) => near(face.boundingBox))) found += 1;
+        const around = all.faces.filter((face) => near(face.boundingBox));
+        if (around.length > 0) drawn += 1;
+        for (const face of around) boxPerHead.push((face.boundingBox.right - face.boundingBox.left) / headWidth);
+      }
+      drawScene(context, portrait, item, 0);
+      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const photo = await detector.processImage(jpeg);
+      rows.push({ photo: item.photo.name, share: item.share, place: item.place, frames, found, drawn, photoFound: photo.faces.length > 0, boxPerHead });
+    }
+  } finally {
+    portraits.forEach((bitmap) => bitmap.close());
+    await Promise.all([detector.close(), raw.close()]);
+  }
+  return rows;
+}
+
+/** Faces the detector (as the app sets it) reports in scenes without a face: gives the count per scene. */
+async function facesWithout(scenes: { name: string; url: string | null; crop?: SizePhoto['crop'] }[]): Promise<Record<string, number>> {
+  const detector = new WebFaceDetector({ ...ATTENDANCE_FACE_DETECTOR_OPTIONS, enableContours: false }, 'no-face');
+  const canvas = new OffscreenCanvas(FRAME.width, FRAME.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  const counts: Record<string, number> = {};
+  try {
+    for (const scene of scenes) {
+      context.fillStyle = '#646a70';
+      context.fillRect(0, 0, FRAME.width, FRAME.height);
+      if (scene.url) {
+        const blob = await (await fetch(scene.url)).blob();
+        const crop = scene.crop;
+        const bitmap = crop ? await createImageBitmap(blob, crop.x, crop.y, crop.width, crop.height) : await createImageBitmap(blob);
+        context.drawImage(bitmap, 0, 0, FRAME.width, FRAME.height);
+        bitmap.close();
+      }
+      const frame = i420Frame(context, 1000);
+      const live = await detector.processFrame({
+        width: FRAME.width,
+        height: FRAME.height,
+        format: 'rgba8888',
+        rotation: 0,
+        timestampMs: 1,
+        image: frame,
+        release: () => frame.close(),
+      });
+      const photo = await detector.processImage(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 }));
+      counts[scene.name] = live.faces.length + photo.faces.length;
+    }
+  } finally {
+    await detector.close();
+  }
+  return counts;
+}
+
+const harness = { run, runInPage, photoFaces, showView, hideView, tryOpen, dispose, sizeTable, facesWithout, ready: true };
 (window as unknown as { faceHarness: typeof harness }).faceHarness = harness;
 document.getElementById('log')!.textContent = 'ready';

@@ -32,7 +32,7 @@ interface VideoRuns {
 }
 
 const appSetting: Variant = {
-  label: 'app setting: detector alone at 112 x 96 in a worker, contours from the mesh in a second worker',
+  label: 'app setting: detector alone at 128 x 96 in a worker, contours from the face mesh on its boxes in a second worker',
   options: { seconds, contours: true },
 };
 const inputs = [96, 112, 128, 160, 256];
@@ -76,7 +76,7 @@ function report(label: string, figures: RunFigures): void {
   );
   if (figures.contourAnalyses > 0) {
     console.log(
-      `  contour worker (detector at 256 + face mesh): ${figures.contourAnalyses} analyses,` +
+      `  contour worker (face mesh on the detector's boxes): ${figures.contourAnalyses} analyses,` +
         ` ${fixed(figures.contourAnalyses / figures.seconds)} per second, median ${fixed(figures.medianContourMs, 1)} ms each`,
     );
   }
@@ -119,10 +119,10 @@ async function measure(base: string, videoFile: string, runs: VideoRuns): Promis
         (o) =>
           (window as unknown as { faceHarness: { runInPage(o: { seconds: number; inputSize: number }): Promise<{ medianMs: number; analysed: number; delivered: number; seconds: number }> } })
             .faceHarness.runInPage(o),
-        { seconds: Math.min(seconds, 6), inputSize: 112 },
+        { seconds: Math.min(seconds, 6), inputSize: 128 },
       );
       console.log(
-        `\nsame detector at 112 on the page's own thread: median ${fixed(inPage.medianMs, 2)} ms per frame,` +
+        `\nsame detector at 128 on the page's own thread: median ${fixed(inPage.medianMs, 2)} ms per frame,` +
           ` analysed ${fixed(inPage.analysed / inPage.seconds)} fps of ${fixed(inPage.delivered / inPage.seconds)} fps delivered`,
       );
     }

@@ -17,7 +17,7 @@ class FakeVideoFrame {
   }
 }
 
-type Answer = (request: Extract<WorkerRequest, { kind: 'detect' }>) => WorkerFace[] | Error;
+type Answer = (request: Extract<WorkerRequest, { kind: 'detect' | 'contours' }>) => WorkerFace[] | Error;
 
 /** A worker that answers at once with what the test scripts for its name. */
 class FakeWorker {
@@ -42,7 +42,7 @@ class FakeWorker {
     if (message.kind === 'init') {
       const failure = FakeWorker.failStart[this.options.name];
       reply(failure ? { kind: 'failure', id: -1, message: failure } : { kind: 'ready', loadMs: 5 });
-    } else if (message.kind === 'detect') {
+    } else if (message.kind === 'detect' || message.kind === 'contours') {
       const answer = (FakeWorker.answers[this.options.name] ?? (() => []))(message);
       reply(answer instanceof Error ? { kind: 'failure', id: message.id, message: answer.message } : { kind: 'result', id: message.id, faces: answer, workMs: 3, networkMs: 2 });
     }
@@ -104,15 +104,16 @@ describe('WebFaceDetector', () => {
     const { cameraFrame, image, released } = frame();
     await detector.processFrame(cameraFrame);
     const [worker] = FakeWorker.named('face-detection');
-    expect(worker.requests[0]).toEqual({ kind: 'init', inputSize: 112, minFaceSize: 0 });
+    expect(worker.requests[0]).toEqual({ kind: 'init', role: 'detect', inputSize: 128, minFaceSize: 0 });
     expect(worker.requests[1]).toMatchObject({ kind: 'detect', image, width: 640, height: 480 });
     expect(released.value).toBe(true);
     expect(FakeWorker.named('face-contours')).toHaveLength(0);
   });
 
-  it('keeps only faces at least the minimum share of the frame wide', async () => {
+  it('keeps only faces whose head reaches the minimum share of the frame width', async () => {
     const { WebFaceDetector } = await load();
-    FakeWorker.answers['face-detection'] = () => [box(10, 63), box(200, 64), box(400, 200)];
+    // The box of a head 64 pixels wide (0.1 of 640) can be as narrow as 36 pixels; 30 is too small.
+    FakeWorker.answers['face-detection'] = () => [box(10, 30), box(200, 36), box(400, 200)];
     const detector = new WebFaceDetector({ ...ATTENDANCE_FACE_DETECTOR_OPTIONS, enableContours: false });
     const result = await detector.processFrame(frame().cameraFrame);
     expect(result.imageSize).toEqual({ width: 640, height: 480 });
@@ -120,27 +121,81 @@ describe('WebFaceDetector', () => {
     expect(result.faces[0].contours).toEqual({});
   });
 
-  it('asks for contours only after a face was seen, and attaches them to the face they fall on while fresh', async () => {
+  it('asks the contour worker for the boxes of the last frame only after a face was seen, and moves the points with the box', async () => {
     const { WebFaceDetector } = await load();
-    FakeWorker.answers['face-detection'] = () => [box(100, 200)];
+    let faceAt = 100;
+    FakeWorker.answers['face-detection'] = () => [box(faceAt, 200)];
     const outline = [{ x: 150, y: 200 }];
-    FakeWorker.answers['face-contours'] = () => [{ rect: { left: 120, top: 120, right: 280, bottom: 280 }, score: 1, contours: { face: outline } }];
+    FakeWorker.answers['face-contours'] = (request) => {
+      expect(request).toMatchObject({ kind: 'contours', boxes: [box(100, 200).rect] });
+      return [{ rect: box(100, 200).rect, score: 1, contours: { face: outline } }];
+    };
     const detector = new WebFaceDetector(ATTENDANCE_FACE_DETECTOR_OPTIONS);
     const first = frame(0);
     await detector.processFrame(first.cameraFrame);
-    // No face seen before the first frame: no contour copy was made.
+    // No face seen before the first frame: no contour copy was made, no contour worker started.
     expect(first.image.clones).toBe(0);
+    expect(FakeWorker.named('face-contours')).toHaveLength(0);
     const second = frame(33);
     await detector.processFrame(second.cameraFrame);
     expect(second.image.clones).toBe(1);
+    const [contourWorker] = FakeWorker.named('face-contours');
+    expect(contourWorker.requests[0]).toEqual({ kind: 'init', role: 'contours', inputSize: 0, minFaceSize: 0 });
     await new Promise((resolve) => setTimeout(resolve, 5));
     const third = await detector.processFrame(frame(66).cameraFrame);
     expect(third.faces[0].contours).toEqual({ face: outline });
-    // Half a second later the points are too old to draw.
-    await new Promise((resolve) => setTimeout(resolve, 110));
-    FakeWorker.answers['face-contours'] = () => new Error('busy');
-    const late = await detector.processFrame(frame(700).cameraFrame);
-    expect(late.faces[0].contours).toEqual({});
+    // The face moved 20 pixels right: its points follow the box until the next mesh.
+    faceAt = 120;
+    const moved = await detector.processFrame(frame(99).cameraFrame);
+    expect(moved.faces[0].contours).toEqual({ face: [{ x: 170, y: 200 }] });
+    // Too soon for another mesh: the frames went to the detection worker alone.
+    expect(contourWorker.requests.filter((request) => request.kind === 'contours')).toHaveLength(1);
+  });
+
+  it('asks for a new mesh when the box moved, no sooner than a quarter second, and once a second when it holds still', async () => {
+    const { WebFaceDetector } = await load();
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    let faceAt = 100;
+    FakeWorker.answers['face-detection'] = () => [box(faceAt, 200)];
+    FakeWorker.answers['face-contours'] = (request) =>
+      request.kind === 'contours' ? request.boxes.map((rect) => ({ rect, score: 1, contours: { face: [{ x: rect.left, y: rect.top }] } })) : [];
+    const detector = new WebFaceDetector(ATTENDANCE_FACE_DETECTOR_OPTIONS);
+    const meshes = () => FakeWorker.named('face-contours')[0]?.requests.filter((request) => request.kind === 'contours').length ?? 0;
+    const step = async (atMs: number) => {
+      now = atMs;
+      await detector.processFrame(frame(atMs).cameraFrame);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    };
+    await step(0);
+    await step(33);
+    expect(meshes()).toBe(1);
+    // Still face: nothing new within the second.
+    for (const at of [300, 600, 900]) await step(at);
+    expect(meshes()).toBe(1);
+    await step(1040);
+    expect(meshes()).toBe(2);
+    // Moved by more than a small step: a new mesh as soon as a quarter second has passed.
+    faceAt = 130;
+    await step(1100);
+    expect(meshes()).toBe(2);
+    await step(1300);
+    expect(meshes()).toBe(3);
+    // A move of a pixel is not a move.
+    faceAt = 131;
+    await step(1600);
+    expect(meshes()).toBe(3);
+  });
+
+  it('checks a photo at the larger input with the stricter score', async () => {
+    const { WebFaceDetector } = await load();
+    vi.stubGlobal('createImageBitmap', async () => new FakeVideoFrame());
+    vi.stubGlobal('ImageBitmap', FakeVideoFrame);
+    const detector = new WebFaceDetector(ATTENDANCE_FACE_DETECTOR_OPTIONS);
+    await detector.processImage(new Blob(['jpeg']));
+    const [worker] = FakeWorker.named('face-detection');
+    expect(worker.requests[1]).toMatchObject({ kind: 'detect', settings: { inputSize: 256, minScore: 0.5 } });
+    expect(FakeWorker.named('face-contours')).toHaveLength(0);
   });
 
   it('refuses frames it cannot read and anything after close', async () => {

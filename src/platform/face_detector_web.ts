@@ -1,34 +1,47 @@
-// Browser face detector, on the device and off the UI thread. Two workers share the work:
+// Browser face detector, on the device and off the UI thread. One worker script, started twice:
 // - the detection worker runs the detector network alone at a small input on every frame (the
 //   face count that gates the photo), a few milliseconds each;
-// - the contour worker runs detector + face mesh for the overlay's contour points, only when
-//   contours are asked for, a face was seen in the previous frame and it is idle (at most ten
-//   times a second); its latest points are attached to the faces they fall on (so they trail
-//   the boxes by a few frames).
+// - the contour worker runs the face mesh on the boxes the detection worker found, only when
+//   contours are asked for and only as often as the overlay needs: when a face box moved, at most
+//   four times a second, and once a second while the face holds still. Between two meshes the
+//   points follow their face's box, so they move with the face without the mesh's cost.
 // The workers, their models and the WebAssembly runtime load on first use, never with the page.
 import type { CameraFrame } from './camera';
 import {
   FaceDetectorException,
   type DetectedFace,
+  type FaceContourType,
   type FaceDetectionResult,
   type FaceDetector,
   type FaceDetectorFactory,
   type FaceDetectorOptions,
+  type FacePoint,
   type FaceRect,
 } from './face_detector';
 import { keepLargeEnough } from './face_detection/face_box_decoder';
-import type { WorkerFace } from './face_detection/face_worker_protocol';
+import type { WorkerFace, WorkerRole } from './face_detection/face_worker_protocol';
 import { WorkerChannel } from './face_detection/worker_channel';
 
 /**
- * Detector input (long side) per mode. 112 (112 x 96 for a 640 x 480 frame) still finds a face a
- * seventh of the frame wide, where 96 no longer does; 256 is the size the network was trained at.
+ * Detector input (long side) per mode. 128 (128 x 96 for a 640 x 480 frame) finds heads a tenth of
+ * the frame wide, centred or in a corner, where 112 misses some; 256 is the size the network was
+ * trained at.
  */
-const INPUT_SIZE = { fast: 112, accurate: 256 } as const;
-/** Contours are refreshed at most this often: ten times a second looks live and spares a core. */
-const CONTOUR_INTERVAL_MS = 100;
-/** Contour points older than this (frame time) are not drawn: the face may have moved on. */
-const CONTOUR_MAX_AGE_MS = 500;
+const INPUT_SIZE = { fast: 128, accurate: 256 } as const;
+/**
+ * A taken photo is checked once, so at the network's own size, where heads a tenth of the frame
+ * wide score high: it finds those the live input misses in a frame or two, and keeps the stricter
+ * score that no stray box reached at that size.
+ */
+const PHOTO_SETTINGS = { inputSize: 256, minScore: 0.5 } as const;
+/** Contours are refreshed at most this often (four times a second looks live to the eye)... */
+const CONTOUR_MIN_INTERVAL_MS = 250;
+/** ...and at least this often while a face is seen, even holding still (its expression changes). */
+const CONTOUR_MAX_INTERVAL_MS = 1000;
+/** A face box whose centre or width changed by this share of its width since the mesh has moved. */
+const MOVED_SHARE = 0.04;
+/** Contour points of a mesh older than this (frame time) are not drawn. */
+const CONTOUR_MAX_AGE_MS = 1500;
 /** A worker no detector uses any more is kept this long, so a photo check right after the live view reuses it. */
 const IDLE_LINGER_MS = 10_000;
 
@@ -40,23 +53,13 @@ interface SharedWorker {
 
 const workers = new Map<string, SharedWorker>();
 
-function startDetectionWorker(inputSize: number): WorkerChannel {
-  const worker = new Worker(new URL('./face_detection/detector_worker.ts', import.meta.url), {
+function startWorker(role: WorkerRole, inputSize: number): WorkerChannel {
+  const worker = new Worker(new URL('./face_detection/face_worker.ts', import.meta.url), {
     type: 'module',
-    name: 'face-detection',
+    name: role === 'detect' ? 'face-detection' : 'face-contours',
   });
   const channel = new WorkerChannel(worker);
-  channel.post({ kind: 'init', inputSize, minFaceSize: 0 });
-  return channel;
-}
-
-function startContourWorker(): WorkerChannel {
-  const worker = new Worker(new URL('./face_detection/contour_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'face-contours',
-  });
-  const channel = new WorkerChannel(worker);
-  channel.post({ kind: 'init', inputSize: 256, minFaceSize: 0 });
+  channel.post({ kind: 'init', role, inputSize, minFaceSize: 0 });
   return channel;
 }
 
@@ -91,16 +94,53 @@ function releaseWorker(key: string): void {
   }, IDLE_LINGER_MS);
 }
 
+function centreOf(rect: FaceRect): { x: number; y: number } {
+  return { x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 };
+}
+
 function centreInside(inner: FaceRect, outer: FaceRect): boolean {
-  const x = (inner.left + inner.right) / 2;
-  const y = (inner.top + inner.bottom) / 2;
+  const { x, y } = centreOf(inner);
   return x >= outer.left && x <= outer.right && y >= outer.top && y <= outer.bottom;
+}
+
+/** Whether `now` is more than a small step away from `then` (centre or width, as a share of the width). */
+export function boxMoved(then: FaceRect, now: FaceRect, share = MOVED_SHARE): boolean {
+  const width = Math.max(1, then.right - then.left);
+  const a = centreOf(then);
+  const b = centreOf(now);
+  return (
+    Math.abs(a.x - b.x) > share * width ||
+    Math.abs(a.y - b.y) > share * width ||
+    Math.abs(now.right - now.left - width) > share * width
+  );
+}
+
+/** Moves contour points found around `from` onto the box `to` (shifted and scaled with it). */
+export function followBox(
+  contours: Partial<Record<FaceContourType, FacePoint[]>>,
+  from: FaceRect,
+  to: FaceRect,
+): Partial<Record<FaceContourType, FacePoint[]>> {
+  const scale = (to.right - to.left) / Math.max(1, from.right - from.left);
+  const a = centreOf(from);
+  const b = centreOf(to);
+  if (scale === 1 && a.x === b.x && a.y === b.y) return contours;
+  const moved: Partial<Record<FaceContourType, FacePoint[]>> = {};
+  for (const [kind, points] of Object.entries(contours) as [FaceContourType, FacePoint[]][]) {
+    moved[kind] = points.map((point) => ({ x: b.x + (point.x - a.x) * scale, y: b.y + (point.y - a.y) * scale }));
+  }
+  return moved;
 }
 
 function cloneImage(image: unknown): Promise<ImageBitmap | VideoFrame> | null {
   if (typeof VideoFrame !== 'undefined' && image instanceof VideoFrame) return Promise.resolve(image.clone());
   if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) return createImageBitmap(image);
   return null;
+}
+
+interface MeshResult {
+  readonly faces: readonly WorkerFace[];
+  readonly frameTimestampMs: number;
 }
 
 export class WebFaceDetector implements FaceDetector {
@@ -110,14 +150,17 @@ export class WebFaceDetector implements FaceDetector {
   private detection: WorkerChannel | null = null;
   private contours: WorkerChannel | null = null;
   private contourBusy = false;
-  private lastFaceCount = 0;
+  /** Boxes of the last analysed frame (those large enough). */
+  private lastBoxes: readonly FaceRect[] = [];
   private contourStartedAt = Number.NEGATIVE_INFINITY;
-  private latestContours: { faces: WorkerFace[]; frameTimestampMs: number } | null = null;
+  private latestMesh: MeshResult | null = null;
   /** Milliseconds of worker time for the last analysed image, and of it the network's (for measurements). */
   lastWorkMs = 0;
   lastNetworkMs = 0;
-  /** Worker time of the last contour analysis (detector + mesh), for measurements. */
+  /** Worker time of the last contour analysis (the mesh for every face), for measurements. */
   lastContourMs = Number.NaN;
+  /** Contour analyses started so far, for measurements. */
+  contourAnalyses = 0;
 
   private readonly inputSize: number;
 
@@ -133,7 +176,9 @@ export class WebFaceDetector implements FaceDetector {
 
   /** Loads the models now rather than on the first image; resolves with the load time in ms. */
   async warmUp(): Promise<number> {
-    return this.detectionChannel().ready;
+    const loads = [this.detectionChannel().ready];
+    if (this.options.enableContours) loads.push(this.contourChannel().ready);
+    return Math.max(...(await Promise.all(loads)));
   }
 
   async processFrame(frame: CameraFrame): Promise<FaceDetectionResult> {
@@ -147,16 +192,17 @@ export class WebFaceDetector implements FaceDetector {
       throw new FaceDetectorException('ImageUnreadable', `frames in ${frame.format} are not accepted`);
     }
     const image = frame.image;
-    // Contours are only drawn around faces: none are asked for while the count is zero.
-    const contoursDue = performance.now() - this.contourStartedAt >= CONTOUR_INTERVAL_MS;
-    if (this.options.enableContours && !this.contourBusy && contoursDue && this.lastFaceCount > 0) {
+    // Contours are only drawn around faces: none are asked for while no face is seen.
+    if (this.options.enableContours && !this.contourBusy && this.lastBoxes.length > 0 && this.contoursDue()) {
       // Copy before the original is handed to the detection worker.
       const copy = cloneImage(image);
       if (copy) {
         this.contourBusy = true;
         this.contourStartedAt = performance.now();
+        this.contourAnalyses += 1;
+        const boxes = this.lastBoxes;
         const cloned = await copy.catch(() => null);
-        if (cloned) void this.refreshContours(cloned, frame);
+        if (cloned) void this.refreshContours(cloned, frame, boxes);
         else this.contourBusy = false;
       }
     }
@@ -165,7 +211,7 @@ export class WebFaceDetector implements FaceDetector {
       this.lastWorkMs = reply.workMs;
       this.lastNetworkMs = reply.networkMs ?? Number.NaN;
       const faces = this.toFaces(reply.faces, frame.width, frame.timestampMs);
-      this.lastFaceCount = faces.length;
+      this.lastBoxes = faces.map((face) => face.boundingBox);
       return { faces, imageSize };
     } finally {
       // The image went to the worker; the frame object only needs marking as done.
@@ -183,7 +229,10 @@ export class WebFaceDetector implements FaceDetector {
       throw new FaceDetectorException('ImageUnreadable', `the picture cannot be decoded: ${String(error)}`);
     }
     const imageSize = { width: bitmap.width, height: bitmap.height };
-    const reply = await this.detectionChannel().detect(bitmap, bitmap.width, bitmap.height);
+    const reply = await this.detectionChannel().detect(bitmap, bitmap.width, bitmap.height, {
+      ...PHOTO_SETTINGS,
+      inputSize: Math.max(PHOTO_SETTINGS.inputSize, this.inputSize),
+    });
     this.lastWorkMs = reply.workMs;
     return { faces: this.toFaces(reply.faces, imageSize.width, null), imageSize };
   }
@@ -195,22 +244,41 @@ export class WebFaceDetector implements FaceDetector {
     if (this.contours) releaseWorker('contours');
     this.detection = null;
     this.contours = null;
+    this.latestMesh = null;
+    this.lastBoxes = [];
   }
 
   private detectionChannel(): WorkerChannel {
-    this.detection ??= acquire(this.detectionKey, () => startDetectionWorker(this.inputSize));
+    this.detection ??= acquire(this.detectionKey, () => startWorker('detect', this.inputSize));
     return this.detection;
   }
 
-  private async refreshContours(image: ImageBitmap | VideoFrame, frame: CameraFrame): Promise<void> {
+  private contourChannel(): WorkerChannel {
+    this.contours ??= acquire('contours', () => startWorker('contours', 0));
+    return this.contours;
+  }
+
+  /** A new mesh is due when a face box moved since the last (at most four a second), or a second passed. */
+  private contoursDue(): boolean {
+    const since = performance.now() - this.contourStartedAt;
+    if (since < CONTOUR_MIN_INTERVAL_MS) return false;
+    const mesh = this.latestMesh;
+    if (!mesh || since >= CONTOUR_MAX_INTERVAL_MS || mesh.faces.length !== this.lastBoxes.length) return true;
+    return this.lastBoxes.some((box) => {
+      const match = mesh.faces.find((face) => centreInside(face.rect, box));
+      return !match || boxMoved(match.rect, box);
+    });
+  }
+
+  private async refreshContours(image: ImageBitmap | VideoFrame, frame: CameraFrame, boxes: readonly FaceRect[]): Promise<void> {
     try {
       if (this.closed) {
         image.close();
         return;
       }
-      this.contours ??= acquire('contours', startContourWorker);
-      const reply = await this.contours.detect(image, frame.width, frame.height);
-      this.latestContours = { faces: reply.faces, frameTimestampMs: frame.timestampMs };
+      const reply = await this.contourChannel().contours(image, frame.width, frame.height, boxes);
+      if (this.closed) return;
+      this.latestMesh = { faces: reply.faces, frameTimestampMs: frame.timestampMs };
       this.lastContourMs = reply.workMs;
     } catch {
       // Contours only decorate the overlay; the count does not depend on them.
@@ -219,16 +287,15 @@ export class WebFaceDetector implements FaceDetector {
     }
   }
 
-  /** Faces large enough, with the latest contours that are recent for a frame taken at `frameTimeMs`. */
+  /** Faces large enough, with the latest contours moved onto them, for a frame taken at `frameTimeMs`. */
   private toFaces(found: readonly WorkerFace[], imageWidth: number, frameTimeMs: number | null): DetectedFace[] {
     const large = keepLargeEnough(found, this.options.minFaceSize, imageWidth);
-    const latest = this.latestContours;
-    const fresh =
-      frameTimeMs !== null && latest !== null && Math.abs(frameTimeMs - latest.frameTimestampMs) <= CONTOUR_MAX_AGE_MS;
-    const meshFaces = fresh && this.options.enableContours ? latest.faces : [];
+    const mesh = this.latestMesh;
+    const fresh = frameTimeMs !== null && mesh !== null && Math.abs(frameTimeMs - mesh.frameTimestampMs) <= CONTOUR_MAX_AGE_MS;
+    const meshFaces = fresh && this.options.enableContours ? mesh.faces : [];
     return large.map((face) => {
-      const mesh = meshFaces.find((candidate) => centreInside(candidate.rect, face.rect));
-      return { boundingBox: face.rect, contours: mesh?.contours ?? {} };
+      const match = meshFaces.find((candidate) => centreInside(candidate.rect, face.rect));
+      return { boundingBox: face.rect, contours: match?.contours ? followBox(match.contours, match.rect, face.rect) : {} };
     });
   }
 }

@@ -6,6 +6,7 @@ import {
   inputShapeFor,
   iou,
   keepLargeEnough,
+  SMALLEST_BOX_PER_HEAD,
   letterbox,
   toImageRect,
 } from './face_box_decoder';
@@ -149,8 +150,13 @@ describe('iou and keepLargeEnough', () => {
     expect(iou(a, b)).toBeCloseTo(value);
   });
 
-  it('keeps faces at least the given share of the image width', () => {
-    const faces = [63, 64, 200].map((width) => ({ rect: { left: 0, top: 0, right: width, bottom: width } }));
-    expect(keepLargeEnough(faces, 0.1, 640).map((face) => face.rect.right)).toEqual([64, 200]);
+  it('keeps faces whose head reaches the share of the image width: boxes from the smallest box a head of that size gets', () => {
+    // A head 64 pixels wide (0.1 of 640) may get a box narrower than 64 pixels.
+    const smallest = 64 * SMALLEST_BOX_PER_HEAD;
+    expect(smallest).toBeLessThan(64);
+    const widths = [Math.floor(smallest) - 0.5, Math.ceil(smallest), 64, 200];
+    const faces = widths.map((width) => ({ rect: { left: 0, top: 0, right: width, bottom: width } }));
+    expect(keepLargeEnough(faces, 0.1, 640).map((face) => face.rect.right)).toEqual(widths.slice(1));
+    expect(keepLargeEnough(faces, 0.2, 640).map((face) => face.rect.right)).toEqual([200]);
   });
 });

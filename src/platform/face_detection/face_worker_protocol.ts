@@ -1,4 +1,4 @@
-// Messages between the page and the face detection workers.
+// Messages between the page and the face workers.
 import type { FaceContourType, FacePoint, FaceRect } from '../face_detector';
 
 interface DetectRequest {
@@ -8,10 +8,30 @@ interface DetectRequest {
   readonly image: ImageBitmap | VideoFrame;
   readonly width: number;
   readonly height: number;
+  /** Detector input and lowest score for this image, when not the worker's own (a photo is checked at a larger input). */
+  readonly settings?: { readonly inputSize?: number; readonly minScore?: number };
 }
+
+/** Finds the contours of the given face boxes in an image. */
+export interface ContourRequest {
+  readonly kind: 'contours';
+  readonly id: number;
+  /** Taken over by the worker, which closes it. */
+  readonly image: ImageBitmap | VideoFrame;
+  readonly width: number;
+  readonly height: number;
+  readonly boxes: readonly FaceRect[];
+}
+
+/**
+ * The same worker code serves two roles, each in its own worker so that neither waits for the
+ * other: counting faces on every frame, and the face mesh for the overlay's contours.
+ */
+export type WorkerRole = 'detect' | 'contours';
 
 export interface InitRequest {
   readonly kind: 'init';
+  readonly role: WorkerRole;
   /** Detector input side in pixels (a multiple of 32). */
   readonly inputSize: number;
   readonly minFaceSize: number;
@@ -21,7 +41,7 @@ interface CloseRequest {
   readonly kind: 'close';
 }
 
-export type WorkerRequest = InitRequest | DetectRequest | CloseRequest;
+export type WorkerRequest = InitRequest | DetectRequest | ContourRequest | CloseRequest;
 
 export interface WorkerFace {
   readonly rect: FaceRect;

@@ -16,27 +16,7 @@ import {
 } from './face_box_decoder';
 import { sampleYuv, type YuvPlanes } from './yuv_sampler';
 
-/* The tensor library comes untyped from the detection package; these are the few calls used. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Tf = any;
-type GraphModel = any;
-
-interface WeightEntry {
-  name: string;
-  shape: number[];
-  dtype: string;
-  quantization?: { dtype: string };
-}
-
-interface ModelJson {
-  modelTopology: unknown;
-  weightsManifest: { paths: string[]; weights: WeightEntry[] }[];
-  format?: string;
-  generatedBy?: string;
-  convertedBy?: string;
-  signature?: unknown;
-  userDefinedMetadata?: Record<string, unknown>;
-}
+import { artifactsOf, fetchModel, type GraphModel, type ModelJson, type TensorCore, type TensorRuntime } from './tensor_runtime';
 
 const BYTES: Record<string, number> = { float32: 4, int32: 4, float16: 2, uint16: 2, uint8: 1, bool: 1 };
 
@@ -90,6 +70,12 @@ export interface ShortPathOptions extends DecodeOptions {
   readonly minFaceSize: number;
 }
 
+/** Per-image overrides of the detector's input size and lowest score. */
+export interface DetectSettings {
+  readonly inputSize?: number;
+  readonly minScore?: number;
+}
+
 export interface ShortPathFace {
   readonly rect: FaceRect;
   readonly score: number;
@@ -109,7 +95,7 @@ export class ShortPathDetector {
   lastRunMs = 0;
 
   private constructor(
-    private readonly tf: Tf,
+    private readonly tf: TensorCore,
     private readonly model: GraphModel,
     private readonly options: ShortPathOptions,
   ) {}
@@ -127,26 +113,16 @@ export class ShortPathDetector {
     return work;
   }
 
-  static async load(tf: Tf, modelUrl: string, weightsUrl: string, options: ShortPathOptions): Promise<ShortPathDetector> {
-    const [json, weights] = await Promise.all([
-      fetch(modelUrl).then((reply) => checked(reply, modelUrl).json() as Promise<ModelJson>),
-      fetch(weightsUrl).then((reply) => checked(reply, weightsUrl).arrayBuffer()),
-    ]);
-    const artifacts = {
-      modelTopology: freeInputShape(json),
-      weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
-      weightData: freeHeadShapes(json, weights),
-      format: json.format,
-      generatedBy: json.generatedBy,
-      convertedBy: json.convertedBy,
-    };
-    const model = await tf.loadGraphModel({ load: async () => artifacts });
-    return new ShortPathDetector(tf, model, options);
+  static async load(runtime: TensorRuntime, modelUrl: string, weightsUrl: string, options: ShortPathOptions): Promise<ShortPathDetector> {
+    const { json, weights } = await fetchModel(modelUrl, weightsUrl);
+    const model = await runtime.loadModel(artifactsOf(json, freeHeadShapes(json, weights), freeInputShape(json)));
+    return new ShortPathDetector(runtime.tf, model, options);
   }
 
-  /** Finds faces in `image`; boxes are in the image's pixels. */
-  async detect(image: ImageBitmap | VideoFrame, width: number, height: number): Promise<ShortPathFace[]> {
-    const work = this.workFor(inputShapeFor(width, height, this.options.inputSize));
+  /** Finds faces in `image`; boxes are in the image's pixels. `settings` overrides the input size and score. */
+  async detect(image: ImageBitmap | VideoFrame, width: number, height: number, settings: DetectSettings = {}): Promise<ShortPathFace[]> {
+    const options = { ...this.options, ...settings };
+    const work = this.workFor(inputShapeFor(width, height, options.inputSize));
     const fit = letterbox(width, height, work.shape);
     const planes = typeof VideoFrame !== 'undefined' && image instanceof VideoFrame ? await yuvPlanesOf(image, width, height) : null;
     if (planes) {
@@ -154,7 +130,7 @@ export class ShortPathDetector {
     } else {
       this.drawInput(image, width, height, work, fit);
     }
-    return this.run(work, fit, width, height);
+    return this.run(work, fit, width, height, options);
   }
 
   /** Any other picture: drawn scaled into a canvas of the input size. */
@@ -171,23 +147,23 @@ export class ShortPathDetector {
     }
   }
 
-  private run(work: ShapeWork, fit: Letterbox, width: number, height: number): ShortPathFace[] {
+  private run(work: ShapeWork, fit: Letterbox, width: number, height: number, options: ShortPathOptions): ShortPathFace[] {
     const { shape, anchors, input } = work;
     const tf = this.tf;
     const started = performance.now();
     const tensor = tf.tensor4d(input, [1, shape.height, shape.width, 3], 'float32');
-    const outputs: { size: number; shape: number[]; dataSync(): Float32Array }[] = this.model.execute(tensor);
+    const outputs = this.model.execute(tensor) as unknown as { shape: number[]; dataSync(): Float32Array }[];
     tensor.dispose();
     try {
       const { logits, regressors } = splitHeads(outputs, anchors.count);
       this.lastRunMs = performance.now() - started;
-      const boxes = decodeBoxes(logits, regressors, anchors, this.options);
+      const boxes = decodeBoxes(logits, regressors, anchors, options);
       const inImage = boxes
         .filter((box) => centredInImage(box.rect, fit, width, height))
         .map((box) => ({ rect: toImageRect(box.rect, fit, width, height), score: box.score }));
-      return keepLargeEnough(inImage, this.options.minFaceSize, width);
+      return keepLargeEnough(inImage, options.minFaceSize, width);
     } finally {
-      tf.dispose(outputs);
+      tf.dispose(outputs as unknown as Parameters<TensorCore['dispose']>[0]);
     }
   }
 
@@ -227,10 +203,6 @@ async function yuvPlanesOf(frame: VideoFrame, width: number, height: number): Pr
   };
 }
 
-function checked(reply: Response, url: string): Response {
-  if (!reply.ok) throw new Error(`cannot load ${url}: HTTP ${reply.status}`);
-  return reply;
-}
 
 /**
  * The graph gives four outputs: scores and boxes for each head. Order them as the anchors are

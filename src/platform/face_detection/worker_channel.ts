@@ -1,4 +1,5 @@
 // Request/reply over one face detection worker: each image gets an id, replies settle in any order.
+import type { FaceRect } from '../face_detector';
 import type { DetectReply, WorkerReply, WorkerRequest } from './face_worker_protocol';
 
 interface Pending {
@@ -50,7 +51,12 @@ export class WorkerChannel {
   }
 
   /** Sends an image (taken over) and waits for its faces. */
-  detect(image: ImageBitmap | VideoFrame, width: number, height: number): Promise<DetectReply> {
+  detect(
+    image: ImageBitmap | VideoFrame,
+    width: number,
+    height: number,
+    settings?: Extract<WorkerRequest, { kind: 'detect' }>['settings'],
+  ): Promise<DetectReply> {
     if (this.failure) {
       image.close();
       return Promise.reject(this.failure);
@@ -58,7 +64,21 @@ export class WorkerChannel {
     const id = this.nextId++;
     return new Promise<DetectReply>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ kind: 'detect', id, image, width, height } satisfies WorkerRequest, [image]);
+      const request: WorkerRequest = settings ? { kind: 'detect', id, image, width, height, settings } : { kind: 'detect', id, image, width, height };
+      this.worker.postMessage(request, [image]);
+    });
+  }
+
+  /** Sends an image (taken over) with face boxes found in it and waits for their contours. */
+  contours(image: ImageBitmap | VideoFrame, width: number, height: number, boxes: readonly FaceRect[]): Promise<DetectReply> {
+    if (this.failure) {
+      image.close();
+      return Promise.reject(this.failure);
+    }
+    const id = this.nextId++;
+    return new Promise<DetectReply>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ kind: 'contours', id, image, width, height, boxes } satisfies WorkerRequest, [image]);
     });
   }
 

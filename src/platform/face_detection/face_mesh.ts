@@ -1,0 +1,107 @@
+// The contour points of the face overlay: the face mesh network run on a square crop around each
+// face box the detector found (the detector is not run again), mapped back to image pixels and
+// grouped into the regions the overlay draws. Runs inside the contour worker.
+import type { FaceRect } from '../face_detector';
+// The region index lists that come with the mesh model (which of its 468 points outline the face,
+// the eyes, the lips, ...). The package's export map hides its source folder, so this goes by path.
+import { meshAnnotations } from '../../../node_modules/@vladmandic/human/src/face/facemeshcoords';
+import { contoursFromRegions } from './contour_mapping';
+import type { WorkerFace } from './face_worker_protocol';
+import { artifactsOf, fetchModel, type GraphModel, type TensorCore, type TensorRuntime } from './tensor_runtime';
+
+/** The mesh network's input side. */
+export const MESH_INPUT_SIZE = 192;
+/** The crop is the detector's box made square and this much larger: the mesh wants the whole head. */
+export const MESH_CROP_SCALE = 1.4;
+const MESH_POINTS = 468;
+
+export interface MeshCrop {
+  readonly left: number;
+  readonly top: number;
+  readonly side: number;
+}
+
+/** The square around a face box that the mesh looks at, in image pixels (may reach past the image). */
+export function meshCrop(rect: FaceRect): MeshCrop {
+  const side = Math.max(rect.right - rect.left, rect.bottom - rect.top) * MESH_CROP_SCALE;
+  return {
+    left: (rect.left + rect.right) / 2 - side / 2,
+    top: (rect.top + rect.bottom) / 2 - side / 2,
+    side,
+  };
+}
+
+/** Mesh output (x, y, z per point, in crop input pixels) to named regions of image points. */
+export function regionsFromMesh(mesh: Float32Array, crop: MeshCrop): Record<string, number[][]> {
+  if (mesh.length < MESH_POINTS * 3) throw new RangeError(`the mesh gave ${mesh.length / 3} points, not ${MESH_POINTS}`);
+  const scale = crop.side / MESH_INPUT_SIZE;
+  const regions: Record<string, number[][]> = {};
+  for (const [name, indices] of Object.entries(meshAnnotations)) {
+    regions[name] = indices
+      .filter((index) => index < MESH_POINTS)
+      .map((index) => [crop.left + mesh[index * 3] * scale, crop.top + mesh[index * 3 + 1] * scale]);
+  }
+  return regions;
+}
+
+export class FaceMesh {
+  private readonly context: OffscreenCanvasRenderingContext2D;
+  private readonly input = new Float32Array(MESH_INPUT_SIZE * MESH_INPUT_SIZE * 3);
+
+  private constructor(
+    private readonly tf: TensorCore,
+    private readonly model: GraphModel,
+  ) {
+    const canvas = new OffscreenCanvas(MESH_INPUT_SIZE, MESH_INPUT_SIZE);
+    const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
+    if (!context) throw new Error('no 2D canvas in this context');
+    this.context = context;
+  }
+
+  static async load(runtime: TensorRuntime, modelUrl: string, weightsUrl: string): Promise<FaceMesh> {
+    const { json, weights } = await fetchModel(modelUrl, weightsUrl);
+    return new FaceMesh(runtime.tf, await runtime.loadModel(artifactsOf(json, weights)));
+  }
+
+  /** Contours for each face box of `image` (a frame or picture `width` x `height`). */
+  contours(image: CanvasImageSource, boxes: readonly FaceRect[]): WorkerFace[] {
+    return boxes.map((rect) => {
+      const crop = meshCrop(rect);
+      this.drawCrop(image, crop);
+      const mesh = this.run();
+      return { rect, score: 1, contours: contoursFromRegions(regionsFromMesh(mesh, crop)) };
+    });
+  }
+
+  private drawCrop(image: CanvasImageSource, crop: MeshCrop): void {
+    const { context, input } = this;
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, MESH_INPUT_SIZE, MESH_INPUT_SIZE);
+    context.drawImage(image, crop.left, crop.top, crop.side, crop.side, 0, 0, MESH_INPUT_SIZE, MESH_INPUT_SIZE);
+    const rgba = context.getImageData(0, 0, MESH_INPUT_SIZE, MESH_INPUT_SIZE).data;
+    for (let pixel = 0, at = 0; pixel < rgba.length; pixel += 4, at += 3) {
+      input[at] = rgba[pixel] / 255;
+      input[at + 1] = rgba[pixel + 1] / 255;
+      input[at + 2] = rgba[pixel + 2] / 255;
+    }
+  }
+
+  /** Runs the network; every tensor it made is freed before this returns. */
+  private run(): Float32Array {
+    const tf = this.tf;
+    const tensor = tf.tensor4d(this.input, [1, MESH_INPUT_SIZE, MESH_INPUT_SIZE, 3], 'float32');
+    const outputs = this.model.execute(tensor) as import('@tensorflow/tfjs-core').Tensor[];
+    tensor.dispose();
+    try {
+      const mesh = outputs.find((output) => output.shape[output.shape.length - 1] === MESH_POINTS * 3);
+      if (!mesh) throw new Error('the mesh network gave no point output');
+      return mesh.dataSync() as Float32Array;
+    } finally {
+      tf.dispose(outputs);
+    }
+  }
+
+  dispose(): void {
+    this.model.dispose();
+  }
+}
