@@ -175,7 +175,7 @@ async function runInPage(options: { seconds: number; inputSize: number }): Promi
     import('../../src/platform/face_detection/short_path_detector'),
     import('../../src/platform/face_detection/face_assets'),
   ]);
-  const runtime = await startTensorRuntime();
+  const runtime = await startTensorRuntime(assets.WASM_FILES);
   const detector = await ShortPathDetector.load(runtime, assets.MODEL_FILES['blazeface.json'], assets.MODEL_FILES['blazeface.bin'], {
     inputSize: options.inputSize,
     minScore: 0.3,

@@ -1,7 +1,7 @@
 // Face worker: one script for both roles. The detection role counts faces on every frame with the
 // short-path detector; the contour role runs the face mesh on the boxes the page sends. Each role
 // loads only its own model; both share the tensor runtime.
-import { MODEL_FILES } from './face_assets';
+import { MODEL_FILES, WASM_FILES } from './face_assets';
 import { FaceMesh } from './face_mesh';
 import { ShortPathDetector } from './short_path_detector';
 import { startTensorRuntime } from './tensor_runtime';
@@ -20,7 +20,7 @@ interface Role {
 
 async function start(init: InitRequest): Promise<Role> {
   const started = performance.now();
-  const runtime = await startTensorRuntime();
+  const runtime = await startTensorRuntime(WASM_FILES);
   let role: Role;
   if (init.role === 'contours') {
     const mesh = await FaceMesh.load(runtime, MODEL_FILES['facemesh.json'], MODEL_FILES['facemesh.bin']);

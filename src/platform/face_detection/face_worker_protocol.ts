@@ -1,7 +1,7 @@
 // Messages between the page and the face workers.
 import type { FaceContourType, FacePoint, FaceRect } from '../face_detector';
 
-interface DetectRequest {
+export interface DetectRequest {
   readonly kind: 'detect';
   readonly id: number;
   /** Taken over by the worker, which closes it. */

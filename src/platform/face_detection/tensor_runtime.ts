@@ -3,7 +3,6 @@
 import * as tf from '@tensorflow/tfjs-core';
 import { loadGraphModel } from '@tensorflow/tfjs-converter';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
-import { WASM_FILES } from './face_assets';
 
 export type TensorCore = typeof tf;
 export type GraphModel = Awaited<ReturnType<typeof loadGraphModel>>;
@@ -16,10 +15,10 @@ export interface TensorRuntime {
 
 let started: Promise<TensorRuntime> | null = null;
 
-/** Starts the WebAssembly backend once per worker. */
-export function startTensorRuntime(): Promise<TensorRuntime> {
+/** Starts the WebAssembly backend once per worker, its binaries at `wasmFiles` (file name -> address). */
+export function startTensorRuntime(wasmFiles: Readonly<Record<string, string>>): Promise<TensorRuntime> {
   started ??= (async () => {
-    setWasmPaths({ ...WASM_FILES });
+    setWasmPaths({ ...wasmFiles });
     await tf.setBackend('wasm');
     await tf.ready();
     // Skips the debug-only checks of each operation.
@@ -41,7 +40,7 @@ export async function fetchModel(modelUrl: string, weightsUrl: string): Promise<
   return { json, weights };
 }
 
-export interface WeightEntry {
+interface WeightEntry {
   name: string;
   shape: number[];
   dtype: string;
