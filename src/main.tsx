@@ -1,3 +1,5 @@
+// First: the store's steps begin while the modules below are evaluated.
+import { APP_LANGUAGES, storeStarted } from './start_store';
 import axios from 'axios';
 import { createRoot } from 'react-dom/client';
 import { createAppBlocRegistry } from './app_composition';
@@ -6,7 +8,6 @@ import { CameraScreensNavigationHandler } from './controllers_handlers/camera_sc
 import { FilesHandler } from './controllers_handlers/files_handler';
 import { ScreenInfoKeeper } from './controllers_handlers/screen_info_keeper';
 import { AppSettings } from './flavouring/app_settings';
-import { Flavor, FlavorConfig, FlavorValues } from './flavouring/flavor_config';
 import { AppLocalizationsDelegate, type AppLocalizations } from './localization/app_localizations';
 import { HelperMethods } from './misc/helper_methods';
 import { logMessage } from './misc/log_methods';
@@ -17,32 +18,27 @@ import { CorvixApiClient } from './networking/corvix_api_client';
 import { registerAppServiceWorker } from './platform/app_service_worker_web';
 import { createPlatformPorts } from './platform/shell_ports';
 import { MyApp } from './screens/my_app';
-import { DatabaseService } from './services/database_service';
 import { LocalizationService } from './services/localization_service';
 import type { AppShell } from './widgets/app_shell_context';
 
 /** Start-up: each step waits for the one before; a failure stops the app before its first view. */
 async function main(): Promise<void> {
-  // 1-2. The flavour and its values.
-  const languages = ['ar', 'en'];
-  new FlavorConfig(Flavor.corvix, new FlavorValues({ baseUrl: AppSettings.mainHost, languages }));
+  // 1-5. The flavour, the file system, the store and the stored language (start_store.ts).
+  const started = await storeStarted;
 
-  // 3. The platform services, chosen once, before any file, path or window metric is asked for.
+  // 3. The other platform services, chosen once, before any path or window metric is asked for.
   const ports = await createPlatformPorts({
     storeVersionUrl: AppSettings.storeVersionUrl,
     publicIpUrl: AppSettings.publicIpUrl,
     apiScheme: AppSettings.apiScheme,
+    fileSystem: started.fileSystem,
   });
   HelperMethods.useHostResolver(ports.hostResolver);
 
-  // 4. The store at the documents folder with its record encoders.
-  await new DatabaseService().initialize(ports.fileSystem);
-  // 5. The stored language.
-  await LocalizationService.initialize();
-  // The texts of the stored language are read while the screen metrics are taken; the root view's
-  // first load takes that read, every later switch loads afresh.
-  const delegate = new AppLocalizationsDelegate(ports.textAssets);
-  const firstLocale = languages[LocalizationService.selectedLanguageIndex] ?? 'ar';
+  // The texts of the stored language are taken while the screen metrics are; the root view's first
+  // load takes them (their file was read from the start), every later switch loads afresh.
+  const delegate = new AppLocalizationsDelegate(started.textAssets);
+  const firstLocale = APP_LANGUAGES[LocalizationService.selectedLanguageIndex] ?? 'ar';
   let firstRead: Promise<AppLocalizations> | undefined = delegate.load(firstLocale);
   firstRead.catch(() => undefined);
   const localizations = {

@@ -87,14 +87,39 @@ describe('AppLocalizations', () => {
     expect(ar.tr('NEXT')).toBe('التالي');
   });
 
-  it('reads both files once per process, and the locale file at every load', async () => {
+  it('reads both files once per process; the first load of each locale takes that read, later loads read again', async () => {
     const delegate = new AppLocalizationsDelegate(reader);
     await delegate.load('en');
     await delegate.load('ar');
     await delegate.load('en');
     const en = reads.filter((p) => p.endsWith('en.json')).length;
     const ar = reads.filter((p) => p.endsWith('ar.json')).length;
-    expect([en, ar]).toEqual([1 + 2, 1 + 1]);
+    expect([en, ar]).toEqual([1 + 1, 1]);
+  });
+
+  it('reads started before the first load are the ones it waits for and takes', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const heldReader = async (path: string) => {
+      await held;
+      return reader(path);
+    };
+    AppLocalizations.startReadingStrings(heldReader);
+    const loading = new AppLocalizationsDelegate(heldReader).load('ar');
+    expect(reads).toEqual([]);
+    release();
+    expect((await loading).tr('NEXT')).toBe('التالي');
+    expect(reads.sort()).toEqual(['assets/localization_files/ar.json', 'assets/localization_files/en.json']);
+  });
+
+  it('a broken file of the other language fails the first load only', async () => {
+    const broken = async (path: string) => (path.endsWith('en.json') ? '[1, 2]' : reader(path));
+    AppLocalizations.startReadingStrings(broken);
+    const delegate = new AppLocalizationsDelegate(broken);
+    await expect(delegate.load('ar')).rejects.toThrow(/en\.json does not hold a JSON object/);
+    expect((await delegate.load('ar')).tr('NEXT')).toBe('التالي');
   });
 
   it('keeps the text form of non-text values, null included', async () => {

@@ -17,8 +17,8 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-async function readObject(reader: TextAssetReader, path: string): Promise<Record<string, unknown>> {
-  const decoded: unknown = JSON.parse(await reader(path));
+function decodeObject(text: string, path: string): Record<string, unknown> {
+  const decoded: unknown = JSON.parse(text);
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new Error(`${path} does not hold a JSON object`);
   }
@@ -26,7 +26,11 @@ async function readObject(reader: TextAssetReader, path: string): Promise<Record
 }
 
 export class AppLocalizations {
-  private static _stringsLoaded = false;
+  /** The reads of both files, once per process; the first load waits for them. */
+  private static _stringsRead: Promise<void> | null = null;
+  private static _stringsWaitedFor = false;
+  /** The text of each file as those reads found it, until the first load of its locale takes it. */
+  private static readonly _readTexts = new Map<string, string>();
 
   readonly locale: string;
   private readonly _strings: Map<string, string>;
@@ -48,25 +52,58 @@ export class AppLocalizations {
     return instance.tr(key);
   }
 
-  /** Reads this locale's file and keeps every member as key and text. */
+  /**
+   * Reads this locale's file and keeps every member as key and text. The first load of a locale
+   * takes the text that the reads of both files found, instead of reading the file again.
+   */
   async load(reader: TextAssetReader): Promise<boolean> {
-    const decoded = await readObject(reader, localizationFilePath(this.locale));
+    const path = localizationFilePath(this.locale);
+    const kept = AppLocalizations._readTexts.get(this.locale);
+    AppLocalizations._readTexts.delete(this.locale);
+    const decoded = decodeObject(kept ?? (await reader(path)), path);
     this._strings.clear();
     for (const [key, value] of Object.entries(decoded)) this._strings.set(key, textForm(value));
     return true;
   }
 
-  /** Reads and decodes both language files once per process, so a broken file shows at the first load. */
+  /**
+   * Starts the reads of both language files (once per process) without waiting for them: start-up
+   * begins them before it knows the stored language, and the first load takes their result.
+   */
+  static startReadingStrings(reader: TextAssetReader): void {
+    AppLocalizations._stringsRead ??= AppLocalizations.readStrings(reader);
+    // A failure is the first load's to report.
+    AppLocalizations._stringsRead.catch(() => undefined);
+  }
+
+  /**
+   * Reads and decodes both language files once per process, so a broken file shows at the first
+   * load; later loads do not wait for the reads.
+   */
   static async loadStrings(reader: TextAssetReader): Promise<void> {
-    if (AppLocalizations._stringsLoaded) return;
-    AppLocalizations._stringsLoaded = true;
-    await Promise.all(['en', 'ar'].map((code) => readObject(reader, localizationFilePath(code))));
+    AppLocalizations._stringsRead ??= AppLocalizations.readStrings(reader);
+    if (AppLocalizations._stringsWaitedFor) return;
+    AppLocalizations._stringsWaitedFor = true;
+    await AppLocalizations._stringsRead;
+  }
+
+  private static async readStrings(reader: TextAssetReader): Promise<void> {
+    await Promise.all(
+      ['en', 'ar'].map(async (code) => {
+        const path = localizationFilePath(code);
+        const text = await reader(path);
+        decodeObject(text, path);
+        AppLocalizations._readTexts.set(code, text);
+      }),
+    );
     logMessage('localization files read');
   }
 
   /** For tests: forget that the files were read. */
   static resetLoadedFlag(): void {
-    AppLocalizations._stringsLoaded = false;
+    AppLocalizations._stringsRead = null;
+    AppLocalizations._stringsWaitedFor = false;
+    AppLocalizations._readTexts.clear();
   }
 }
 

@@ -101,6 +101,12 @@ export class WebFileSystem implements FileSystemPort {
     return this.channel;
   }
 
+  /** Starts the worker now rather than at the first file call, so that its start overlaps other work. */
+  start(): this {
+    void this.worker;
+    return this;
+  }
+
   /** The origin's private root. */
   async documentsDirectory(): Promise<string> {
     return '';

@@ -65,8 +65,10 @@ export async function createPlatformPorts(settings: {
   storeVersionUrl: string;
   publicIpUrl: string;
   apiScheme: 'http' | 'https';
+  /** The file system chosen earlier in start-up; chosen here when not given. */
+  fileSystem?: FileSystemPort;
 }): Promise<PlatformPorts> {
-  const fileSystem = await platformFileSystem();
+  const fileSystem = settings.fileSystem ?? (await platformFileSystem());
   const loadQrDecoder = isNativeShell()
     ? async () => (await import('./qr_decoder_native')).createNativeQrDecoder()
     : async () => (await import('./qr_decoder_web')).createQrDecoder();

@@ -1,0 +1,48 @@
+// The first start-up steps, up to the stored language: the flavour, the file system, the store and
+// the stored language, one after the other as `main` requires. `main.tsx` imports this module first,
+// so that these steps begin while the rest of the app's code (the UI toolkit above all) is still
+// being evaluated: the file worker starts, and the store's files are read, in the meantime. Begun
+// alongside, without waiting: the reads of the two language files, which the first screen's texts
+// need, and the open of the accounts box, which the account lookup of the first screen reads.
+import { boxStore } from './box_store/box_store';
+import { AppSettings } from './flavouring/app_settings';
+import { Flavor, FlavorConfig, FlavorValues } from './flavouring/flavor_config';
+import { AppLocalizations } from './localization/app_localizations';
+import type { FileSystemPort } from './platform/file_system';
+import { platformFileSystem } from './platform/file_system_choice';
+import type { TextAssetReader } from './platform/text_asset_reader';
+import { createWebTextAssetReader } from './platform/text_asset_reader_web';
+import { ACCOUNTS_BOX } from './repositories/app_repository';
+import { DatabaseService } from './services/database_service';
+import { LocalizationService } from './services/localization_service';
+
+export const APP_LANGUAGES = ['ar', 'en'];
+
+export interface StartedStore {
+  readonly fileSystem: FileSystemPort;
+  readonly textAssets: TextAssetReader;
+}
+
+async function startStore(): Promise<StartedStore> {
+  // 1-2. The flavour and its values.
+  performance.mark('early');
+  new FlavorConfig(Flavor.corvix, new FlavorValues({ baseUrl: AppSettings.mainHost, languages: APP_LANGUAGES }));
+  // 3. The file system, chosen once (the other platform services follow in `main`); in a browser
+  // its worker starts now.
+  const fileSystem = await platformFileSystem();
+  const textAssets = createWebTextAssetReader();
+  AppLocalizations.startReadingStrings(textAssets);
+  // 4. The store at the documents folder with its record encoders.
+  await new DatabaseService().initialize(fileSystem);
+  performance.mark('db');
+  // 5. The stored language.
+  await LocalizationService.initialize();
+  // A failure here is the account lookup's to report, when it opens the box itself.
+  boxStore.openBox(ACCOUNTS_BOX).catch(() => undefined);
+  return { fileSystem, textAssets };
+}
+
+/** Settles once the stored language is known; fails as the step that failed. */
+export const storeStarted: Promise<StartedStore> = startStore();
+// `main` reports a failure; until it waits for this, nothing else must.
+storeStarted.catch(() => undefined);
