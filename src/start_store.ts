@@ -25,7 +25,6 @@ export interface StartedStore {
 
 async function startStore(): Promise<StartedStore> {
   // 1-2. The flavour and its values.
-  performance.mark('early');
   new FlavorConfig(Flavor.corvix, new FlavorValues({ baseUrl: AppSettings.mainHost, languages: APP_LANGUAGES }));
   // 3. The file system, chosen once (the other platform services follow in `main`); in a browser
   // its worker starts now.
@@ -34,7 +33,6 @@ async function startStore(): Promise<StartedStore> {
   AppLocalizations.startReadingStrings(textAssets);
   // 4. The store at the documents folder with its record encoders.
   await new DatabaseService().initialize(fileSystem);
-  performance.mark('db');
   // 5. The stored language.
   await LocalizationService.initialize();
   // A failure here is the account lookup's to report, when it opens the box itself.
