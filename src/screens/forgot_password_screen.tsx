@@ -22,6 +22,8 @@ import { SignInEmailField } from '../widgets/sign_in_email_field';
 import { SiteSummaryRow, SiteSummaryTexts } from '../widgets/site_summary';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import './sign_in_screens.css';
+import { rem } from '../widgets/rem';
+import { Palette } from '../widgets/palette';
 
 const ROUTE = RouteNames.forgotPasswordScreen;
 
@@ -73,9 +75,9 @@ function ForgotPasswordBody({ site }: { site: SiteModel }) {
         <SignInCard>
           <SiteSummaryRow site={site} />
           <SiteSummaryTexts site={site} />
-          <div style={{ height: 11 }} />
+          <div style={{ height: rem(11) }} />
           <div className="sign-in-text sign-in-text--title">{tr('RESET_PASSWORD')}</div>
-          <div style={{ height: 30 }} />
+          <div style={{ height: rem(30) }} />
           <SignInEmailField
             testId="reset-email-field"
             value={email}
@@ -87,15 +89,15 @@ function ForgotPasswordBody({ site }: { site: SiteModel }) {
           />
           <SignInActionButton
             testId="send-reset-email-button"
-            color={loading ? '#EBF5FF' : '#1877F2'}
+            color={loading ? '#EBF5FF' : Palette.actionBlue}
             text={tr('SEND_RESET_EMAIL')}
-            textStyle={{ fontSize: 16, color: '#FFFFFF' }}
+            textStyle={{ fontSize: rem(16), color: '#FFFFFF' }}
             icon={<MdiIcon path={mdiRefresh} size={19} color="#FFFFFF" />}
             // While a request runs the button turns pale and does nothing.
             onTap={loading ? undefined : () => onRequestPasswordReset(email)}
           />
         </SignInCard>
-        <div style={{ height: 60 }} />
+        <div style={{ height: rem(60) }} />
       </div>
     </SignInPageFrame>
   );

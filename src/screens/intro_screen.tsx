@@ -15,10 +15,11 @@ import { logMessage } from '../misc/log_methods';
 import { LoginScreenArgsModel } from '../models/login_screen_args_model';
 import { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
 import { RouteNames, Routes } from '../navigation/routes';
-import { useAppShell } from '../widgets/app_shell_context';
+import { useAppShell, useLanguage } from '../widgets/app_shell_context';
 import { DecoratedBoxContainer } from '../widgets/decorated_box_container';
 import { LoadingWheel } from '../widgets/loading_wheel';
 import { UpgradeAlert } from '../widgets/upgrade_alert';
+import { Palette } from '../widgets/palette';
 import './intro_screen.css';
 
 const ROUTE = RouteNames.introScreen;
@@ -26,6 +27,7 @@ const ROUTE = RouteNames.introScreen;
 /** The start page: asks for a required upgrade, then for the last used account, and moves on. */
 export function IntroScreen() {
   const { navigator, ports } = useAppShell();
+  const { tr } = useLanguage();
   const accountBloc = useBloc(AccountBloc);
   const versionBloc = useBloc(AppVersionUpgraderBloc);
   const versionState = useBlocState(versionBloc);
@@ -66,7 +68,7 @@ export function IntroScreen() {
   const size = ScreenInfoKeeper.screenSize;
   const upgrade = versionState instanceof ShouldUpgradeAppVersionState && versionState.shouldUpgrade ? versionState : null;
   return (
-    <div className="intro-screen" data-testid="intro-screen" onClick={() => ports.pageDocument.blurActiveElement()}>
+    <main className="intro-screen" data-testid="intro-screen" onClick={() => ports.pageDocument.blurActiveElement()}>
       {upgrade ? (
         <UpgradeAlert checker={upgrade.versionChecker} />
       ) : (
@@ -75,9 +77,9 @@ export function IntroScreen() {
           color="rgba(255, 255, 255, 0.5)"
           width={size.width}
           height={size.height}
-          child={<LoadingWheel color="#1877F2" height={size.height} />}
+          child={<LoadingWheel color={Palette.actionBlue} height={size.height} label={tr('LOADING')} />}
         />
       )}
-    </div>
+    </main>
   );
 }

@@ -28,6 +28,8 @@ import { SnackBarHost } from '../widgets/snack_bar_host';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { fillSiteSubdomain } from './sign_in_texts';
 import './sign_in_screens.css';
+import { rem } from '../widgets/rem';
+import { Palette } from '../widgets/palette';
 
 const ROUTE = RouteNames.loginScreen;
 
@@ -112,9 +114,9 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
             }
           />
           <SiteSummaryTexts site={site} />
-          <div style={{ height: 35 }} />
+          <div style={{ height: rem(35) }} />
           <div className="sign-in-text sign-in-text--title">{tr('WELCOME_L')}</div>
-          <div style={{ height: 30 }} />
+          <div style={{ height: rem(30) }} />
           <SignInEmailField
             testId="email-field"
             value={email}
@@ -132,6 +134,7 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
             decoration={{ hintText: tr('PASSWORD'), hasError: passwordHasError }}
             focusNode={passwordFocus}
             showSuffixIcon
+            eyeLabel={tr('SHOW_PASSWORD')}
             onSubmitted={onPasswordFieldFinishedEditing}
             onChanged={passwordHasError ? onEmailChanged : null}
           />
@@ -150,22 +153,22 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
               {tr('FORGOT_PASSWORD')}
             </button>
           </div>
-          <div style={{ height: 16 }} />
+          <div style={{ height: rem(16) }} />
           <SignInActionButton
             testId="login-button"
-            color="#1877F2"
+            color={Palette.actionBlue}
             text={tr('NEXT')}
-            textStyle={{ fontSize: 15, color: '#FFFFFF' }}
+            textStyle={{ fontSize: rem(15), color: '#FFFFFF' }}
             icon={<MdiIcon path={mdiLogin} size={20} color="#FFFFFF" />}
             onTap={() => {
               logMessage('clicking on Login button');
               onLogin(email, password);
             }}
           />
-          <div style={{ height: 16 }} />
+          <div style={{ height: rem(16) }} />
           <ScanQrCodeButton />
         </SignInCard>
-        <div style={{ height: 60 }} />
+        <div style={{ height: rem(60) }} />
       </div>
     </SignInPageFrame>
   );

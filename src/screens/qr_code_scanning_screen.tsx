@@ -30,6 +30,8 @@ import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { fillSiteSubdomain } from './sign_in_texts';
 import { readQrPayload, scannedCodeForLog } from './qr_payload';
 import './qr_code_scanning_screen.css';
+import { rem } from '../widgets/rem';
+import { Palette } from '../widgets/palette';
 
 const ROUTE = RouteNames.qrCodeScreen;
 const RESUME_DELAY_MS = 250;
@@ -120,21 +122,21 @@ export function QRCodeScanningScreen() {
 
   const instructions = (
     <div className={landscape ? 'qr-instructions qr-instructions--landscape' : 'qr-instructions'} data-testid="qr-instructions">
-      <div style={{ height: 16 }} />
+      <div style={{ height: rem(16) }} />
       <InstructionLine first={tr('MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_01')} appended={` (${host})`} />
-      <div style={{ height: 5 }} />
+      <div style={{ height: rem(5) }} />
       <InstructionLine first={tr('MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_02')} appended={` ${tr('PROFILE_IMAGE')}`} />
-      <div style={{ height: 5 }} />
+      <div style={{ height: rem(5) }} />
       <InstructionLine
         first={tr('MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_03')}
         appended={` "${tr('MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_02')}"`}
       />
-      <div style={{ height: 16 }} />
+      <div style={{ height: rem(16) }} />
     </div>
   );
 
   return (
-    <div className="qr-screen" data-testid="qr-screen">
+    <main className="qr-screen" data-testid="qr-screen">
       <div className="qr-screen__safe-area" data-testid="qr-safe-area">
         <div className="qr-screen__scanner">
           {scanning && (
@@ -161,7 +163,7 @@ export function QRCodeScanningScreen() {
           </div>
         )}
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -169,9 +171,9 @@ function InstructionLine({ first, appended }: { first: string; appended: string 
   return (
     <div className="qr-instruction-line">
       <MdiIcon path={mdiCircle} size={10} color="#213242" />
-      <div style={{ width: 10, flex: 'none' }} />
+      <div style={{ width: rem(10), flex: 'none' }} />
       <span className="qr-instruction-line__text">
-        <span style={{ color: '#75799D' }}>{first}</span>
+        <span style={{ color: Palette.subtleText }}>{first}</span>
         <span style={{ color: '#213242' }}>{appended}</span>
       </span>
     </div>

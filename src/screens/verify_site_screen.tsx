@@ -19,6 +19,8 @@ import { ScanQrCodeButton, SignInActionButton } from '../widgets/sign_in_action_
 import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import './sign_in_screens.css';
+import { rem } from '../widgets/rem';
+import { Palette } from '../widgets/palette';
 
 const ROUTE = RouteNames.verifySiteScreen;
 
@@ -66,9 +68,9 @@ export function VerifySiteScreen() {
       <div className="sign-in-column" style={{ width: contentWidth() }}>
         <SignInCard>
           <div className="sign-in-text sign-in-text--welcome">{tr('WELCOME')}</div>
-          <div style={{ height: 11 }} />
+          <div style={{ height: rem(11) }} />
           <div className="sign-in-text sign-in-text--title">{tr('LOG_INTO_YOUR_ACCOUNT')}</div>
-          <div style={{ height: 47 }} />
+          <div style={{ height: rem(47) }} />
           <CustomTextField
             testId="site-field"
             value={siteText}
@@ -83,29 +85,33 @@ export function VerifySiteScreen() {
           <FieldErrorLine testId="site-field-error" message={hasError ? tr('ID_TEXT_FIELD_ERROR') : null} />
           <SignInActionButton
             testId="next-button"
-            color="#1877F2"
+            color={Palette.actionBlue}
             text={tr('NEXT')}
-            textStyle={{ fontSize: 16, color: '#FFFFFF' }}
+            textStyle={{ fontSize: rem(16), color: '#FFFFFF' }}
             icon={<MdiIcon path={mdiArrowRight} size={19} color="#FFFFFF" mirrorInRtl />}
             onTap={() => onSubmit(siteText)}
           />
-          <div style={{ height: 16 }} />
+          <div style={{ height: rem(16) }} />
           <ScanQrCodeButton />
         </SignInCard>
-        <div style={{ height: 40 }} />
+        <div style={{ height: rem(40) }} />
         <div className="sign-in-credit" data-testid="credit-line">
           <span>{tr('POWERED_BY')}</span>
           <span
             className="sign-in-credit__link"
             role="link"
+            tabIndex={0}
             data-testid="open-site-link"
             onClick={() => void accountBloc.add(new OpenSiteEvent({ routeName: ROUTE }))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void accountBloc.add(new OpenSiteEvent({ routeName: ROUTE }));
+            }}
           >
             {AppSettings.displayDomain} -{' '}
           </span>
           <span>{tr('TRY_NOW')}</span>
         </div>
-        <div style={{ height: 40 }} />
+        <div style={{ height: rem(40) }} />
       </div>
     </SignInPageFrame>
   );

@@ -2,6 +2,7 @@ import { mdiClose } from '@mdi/js';
 import { logMessage } from '../misc/log_methods';
 import { CorvixToastTheme, type ToastKindName } from './corvix_toast_theme';
 import { MdiIcon } from './mdi_icon';
+import { rem } from './rem';
 import './corvix_toast.css';
 
 export interface CorvixToastProps {
@@ -13,6 +14,8 @@ export interface CorvixToastProps {
   isLargeScreen: boolean;
   /** Arabic aligns the message right. */
   isArabic: boolean;
+  /** The close control's name, in the current language. */
+  closeLabel?: string;
 }
 
 function toastKindName(type: CorvixToastProps['type']): ToastKindName {
@@ -21,7 +24,7 @@ function toastKindName(type: CorvixToastProps['type']): ToastKindName {
 }
 
 /** The app's toast: a coloured bar with the kind's icon, the message and a close control. */
-export function CorvixToast({ type, message, onClose, width, isLargeScreen, isArabic }: CorvixToastProps) {
+export function CorvixToast({ type, message, onClose, width, isLargeScreen, isArabic, closeLabel = 'close' }: CorvixToastProps) {
   const kind = toastKindName(type);
   const theme = CorvixToastTheme.of(kind);
   const border = `2px solid ${theme.color03}`;
@@ -44,7 +47,8 @@ export function CorvixToast({ type, message, onClose, width, isLargeScreen, isAr
           <div
             className="corvix-toast__message"
             data-testid="corvix-toast-message"
-            style={{ width: Math.max(0, width - 102), color: theme.color02, textAlign: isArabic ? 'right' : 'left' }}
+            // The icons and margins around the message follow the text size, the toast's width the screen.
+            style={{ width: `calc(${width}px - ${rem(102)})`, color: theme.color02, textAlign: isArabic ? 'right' : 'left' }}
           >
             {message}
           </div>
@@ -52,7 +56,7 @@ export function CorvixToast({ type, message, onClose, width, isLargeScreen, isAr
             type="button"
             className="corvix-toast__close"
             data-testid="corvix-toast-close"
-            aria-label="close"
+            aria-label={closeLabel}
             onClick={(event) => {
               event.stopPropagation();
               onClose();

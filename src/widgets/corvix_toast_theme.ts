@@ -22,7 +22,8 @@ export class CorvixToastTheme {
 }
 
 const THEMES: Record<ToastKindName, CorvixToastTheme> = {
-  error: new CorvixToastTheme(mdiCloseCircleOutline, 'circled cross', '#FDF1F0', '#E23D3E', '#C9252D'),
+  // The error text is darkened from 0xFFE23D3E (3.82:1 on its background) to read at 4.5:1.
+  error: new CorvixToastTheme(mdiCloseCircleOutline, 'circled cross', '#FDF1F0', '#DA2122', '#C9252D'),
   warning: new CorvixToastTheme(mdiAlertCircleOutline, 'circled exclamation mark', '#FFFDEB', '#884D16', '#E49F0A'),
   success: new CorvixToastTheme(mdiCheckCircleOutline, 'circled check mark', '#F0FAF7', '#0A5341', '#3BC279'),
   generic: new CorvixToastTheme(mdiInformationOutline, 'circled letter i', '#EBF5FF', '#2356C2', '#457FD0'),

@@ -2,6 +2,7 @@ import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { useState } from 'react';
 import type { CSSProperties, RefObject } from 'react';
 import { MdiIcon } from './mdi_icon';
+import { Palette } from './palette';
 import './custom_text_field.css';
 
 /** Hint, fill and borders of a field: the sign-in pages' look. */
@@ -26,6 +27,8 @@ export interface CustomTextFieldProps {
   nextNode?: RefObject<HTMLInputElement | null> | null;
   /** Password mode: text hidden, eye icon shown. */
   showSuffixIcon?: boolean;
+  /** The eye's name in the current language ("show password"); its pressed state tells which way it is. */
+  eyeLabel?: string;
   testId?: string;
 }
 
@@ -42,6 +45,7 @@ export function CustomTextField({
   keyboardType,
   nextNode,
   showSuffixIcon = false,
+  eyeLabel = 'show password',
   testId,
 }: CustomTextFieldProps) {
   const [isPasswordHidden, setPasswordHidden] = useState(showSuffixIcon);
@@ -64,6 +68,8 @@ export function CustomTextField({
         data-testid={testId}
         type={isPasswordHidden ? 'password' : 'text'}
         inputMode={keyboardType === 'email' ? 'email' : 'text'}
+        aria-label={decoration.hintText}
+        aria-invalid={decoration.hasError}
         enterKeyHint={nextNode ? 'next' : undefined}
         autoCapitalize="none"
         autoCorrect="off"
@@ -97,6 +103,7 @@ export function CustomTextField({
           showEyeIcon={showSuffixIcon}
           isPasswordHidden={isPasswordHidden}
           onToggle={handleHidePassword}
+          label={eyeLabel}
           testId={testId ? `${testId}-eye` : undefined}
         />
       ) : null}
@@ -109,25 +116,29 @@ function CustomTextFieldDecorationSuffixIcon({
   showEyeIcon,
   isPasswordHidden,
   onToggle,
+  label,
   testId,
 }: {
   showEyeIcon: boolean;
   isPasswordHidden: boolean;
   onToggle: () => void;
+  label: string;
   testId?: string;
 }) {
   if (!showEyeIcon) return <span style={{ width: 0, height: 0 }} />;
   return (
-    <span
+    <button
+      type="button"
       className="custom-text-field__eye"
-      role="button"
-      tabIndex={-1}
+      aria-label={label}
+      aria-pressed={!isPasswordHidden}
       data-testid={testId}
       data-shows={isPasswordHidden ? 'visibility' : 'visibility_off'}
+      // A tap keeps the focus (and the keyboard) in the field; Tab still reaches the eye.
       onMouseDown={(event) => event.preventDefault()}
       onClick={onToggle}
     >
-      <MdiIcon path={isPasswordHidden ? mdiEye : mdiEyeOff} size={18} color="#9E9E9E" />
-    </span>
+      <MdiIcon path={isPasswordHidden ? mdiEye : mdiEyeOff} size={18} color={Palette.eyeGrey} />
+    </button>
   );
 }

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { rem } from './rem';
 import './decorated_text_icon_button.css';
 
 export interface DecoratedTextIconButtonProps {
@@ -17,7 +18,7 @@ export interface DecoratedTextIconButtonProps {
   testId?: string;
 }
 
-/** A box button with a label and an optional trailing icon. */
+/** A box button with a label and an optional trailing icon; numeric sizes follow the text size. */
 export function DecoratedTextIconButton({
   width,
   height,
@@ -38,8 +39,8 @@ export function DecoratedTextIconButton({
       type="button"
       className="decorated-text-icon-button"
       style={{
-        width,
-        height,
+        width: typeof width === 'number' ? rem(width) : width,
+        height: rem(height),
         background: enabled ? color : 'rgba(33, 50, 66, 0.5)',
         border: hasBorder ? `3px solid ${color}` : 'none',
         borderRadius: corners,

@@ -23,7 +23,7 @@ describe('DecoratedTextIconButton', () => {
   ])('corners with %j are %j', (corners, shown) => {
     render(<DecoratedTextIconButton testId="box" width={106} height={42} color="#1877F2" text="Go" textStyle={{}} {...corners} />);
     expect(box().style.borderRadius).toBe(shown);
-    expect([box().style.width, box().style.height]).toEqual(['106px', '42px']);
+    expect([box().style.width, box().style.height]).toEqual(['6.625rem', '2.625rem']);
   });
 
   it('draws a 3-pixel border of its colour only when asked', () => {

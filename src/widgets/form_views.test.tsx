@@ -8,6 +8,7 @@ import { DecoratedTextIconButton } from './decorated_text_icon_button';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import { SignInPageFrame } from './sign_in_page_frame';
 import { SnackBarHost, useSnackBar, type SnackBarApi } from './snack_bar_host';
+import { WithEnglishTexts } from '../testing/english_texts';
 
 afterEach(cleanup);
 
@@ -63,13 +64,15 @@ describe('SignInPageFrame', () => {
   it('closes the keyboard on a tap on the page, but not on a tap the eye icon or a button takes', () => {
     ScreenInfoKeeper.measure({ width: 390, height: 844 });
     render(
-      <SignInPageFrame loading={false} testId="frame">
-        <Fields onSubmitted={() => undefined} />
-        <p data-testid="plain-text">text</p>
-        <button type="button" data-testid="some-button">
-          go
-        </button>
-      </SignInPageFrame>,
+      <WithEnglishTexts>
+        <SignInPageFrame loading={false} testId="frame">
+          <Fields onSubmitted={() => undefined} />
+          <p data-testid="plain-text">text</p>
+          <button type="button" data-testid="some-button">
+            go
+          </button>
+        </SignInPageFrame>
+      </WithEnglishTexts>,
     );
     const password = screen.getByTestId('second') as HTMLInputElement;
     password.focus();
@@ -108,7 +111,8 @@ describe('CorvixToast', () => {
     const toast = screen.getByTestId('corvix-toast');
     expect(toast.style.borderTop).toBe('2px solid rgb(228, 159, 10)');
     expect(toast.style.borderLeftStyle).toBe(border);
-    expect(screen.getByTestId('corvix-toast-message').style.width).toBe('288px');
+    // 102 logical pixels of icons and margins, which follow the text size, out of the screen's width.
+    expect(screen.getByTestId('corvix-toast-message').style.width).toBe('calc(390px - 6.375rem)');
   });
 
   it('aligns the message right in Arabic, and only the close control closes it', () => {

@@ -1,5 +1,7 @@
+import { useLanguage } from './app_shell_context';
 import { DecoratedBoxContainer } from './decorated_box_container';
 import { LoadingWheel } from './loading_wheel';
+import { Palette } from './palette';
 import './loading_overlay.css';
 
 /**
@@ -7,6 +9,7 @@ import './loading_overlay.css';
  * middle. It takes every tap, so the controls below cannot be used while it shows.
  */
 export function LoadingOverlay({ visible, width, height }: { visible: boolean; width: number; height: number }) {
+  const { tr } = useLanguage();
   if (!visible) return null;
   return (
     <div
@@ -19,7 +22,7 @@ export function LoadingOverlay({ visible, width, height }: { visible: boolean; w
         color="rgba(255, 255, 255, 0.5)"
         width={width}
         height={height}
-        child={<LoadingWheel color="#1877F2" height={height} />}
+        child={<LoadingWheel color={Palette.actionBlue} height={height} label={tr('LOADING')} />}
       />
     </div>
   );

@@ -65,8 +65,8 @@ describe('LogMyAttendanceButton', () => {
         />
       </WithEnglishTexts>,
     );
-    expect(button.style.background).toBe('rgb(24, 119, 242)');
-    expect([button.style.height, button.textContent]).toEqual(['119px', texts.LOG_MY_ATTENDANCE]);
+    expect(button.style.background).toBe('rgb(14, 113, 241)');
+    expect([button.style.height, button.textContent]).toEqual(['7.4375rem', texts.LOG_MY_ATTENDANCE]);
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -95,7 +95,7 @@ describe('LogMyAttendanceButton', () => {
     ScreenInfoKeeper.isLargeScreen = true;
     renderButton(undefined, () => undefined);
     const button = screen.getByTestId('log-my-attendance-button');
-    expect(button.style.height).toBe('166px');
-    expect((button.querySelector('.log-my-attendance-button__text') as HTMLElement).style.fontSize).toBe('35px');
+    expect(button.style.height).toBe('10.375rem');
+    expect((button.querySelector('.log-my-attendance-button__text') as HTMLElement).style.fontSize).toBe('2.1875rem');
   });
 });

@@ -7,6 +7,8 @@ import type { Restriction } from '../models/restriction';
 import type { SiteModel } from '../models/site_model';
 import { assetUrl } from './asset_url';
 import { useLanguage } from './app_shell_context';
+import { rem } from './rem';
+import { Palette } from './palette';
 import './log_my_attendance_button.css';
 
 export interface LogMyAttendanceButtonProps {
@@ -64,10 +66,10 @@ export function LogMyAttendanceButton({ attendanceResponse, onTap }: LogMyAttend
       data-enabled={enabled}
       aria-disabled={!enabled}
       style={{
-        height: isLarge ? 166 : 119,
-        background: enabled ? '#1877F2' : 'rgba(117, 121, 157, 0.5)',
+        height: rem(isLarge ? 166 : 119),
+        background: enabled ? Palette.actionBlue : 'rgba(117, 121, 157, 0.5)',
         boxShadow: pulseShadow(value),
-        padding: isLarge ? 0 : '0 30px',
+        padding: isLarge ? 0 : `0 ${rem(30)}`,
       }}
       onClick={() => {
         if (enabled) onTap();
@@ -80,7 +82,7 @@ export function LogMyAttendanceButton({ attendanceResponse, onTap }: LogMyAttend
         style={{ width: logButtonIconWidth(screenWidth) }}
       />
       <span className="log-my-attendance-button__space" />
-      <span className="log-my-attendance-button__text" style={{ fontSize: isLarge ? 35 : 24 }}>
+      <span className="log-my-attendance-button__text" style={{ fontSize: rem(isLarge ? 35 : 24) }}>
         {tr('LOG_MY_ATTENDANCE')}
       </span>
     </button>

@@ -5,6 +5,7 @@ import { useAppShell, useLanguage, useRouteEntry } from './app_shell_context';
 import { CustomBackButton } from './custom_back_button';
 import { contentWidth } from './sign_in_page_frame';
 import { SwitchLangButton } from './switch_lang_button';
+import { rem } from './rem';
 import './login_screen_header_area.css';
 
 function isBrandFlavour(): boolean {
@@ -22,11 +23,11 @@ export function LoginScreenHeaderArea({ showBackButton = false, onBack }: { show
   const brand = isBrandFlavour();
   return (
     <div className="login-header" data-testid="login-header">
-      <div style={{ height: large ? 67 : 30 }} />
+      <div style={{ height: rem(large ? 67 : 30) }} />
       <div className="login-header__row" style={{ direction: 'rtl', paddingLeft: sidePadding, paddingRight: sidePadding }}>
         {brand ? <SwitchLangButton /> : <div className="login-header__slot" />}
         <div className="login-header__logo">
-          {!large && <div style={{ height: 90 }} />}
+          {!large && <div style={{ height: rem(90) }} />}
           <img
             src={assetUrl(brand ? 'assets/svg/corvix_black_en.svg' : 'assets/svg/bellmora_logo.svg')}
             width={120}
@@ -49,7 +50,7 @@ export function LoginScreenHeaderArea({ showBackButton = false, onBack }: { show
           )}
         </div>
       </div>
-      <div style={{ height: large ? 97 : 87 }} />
+      <div style={{ height: rem(large ? 97 : 87) }} />
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import './mdi_icon.css';
 import type { CSSProperties } from 'react';
+import { rem } from './rem';
 
 /**
- * A Material Design icon from the @mdi/js paths. `mirrorInRtl` flips it in right-to-left layouts,
+ * A Material Design icon from the @mdi/js paths, sized in logical pixels that follow the text size. `mirrorInRtl` flips it in right-to-left layouts,
  * as directional icons (arrows) do.
  */
 export function MdiIcon({
@@ -30,7 +31,7 @@ export function MdiIcon({
       height={size}
       aria-hidden="true"
       focusable="false"
-      style={{ flex: 'none', ...style }}
+      style={{ flex: 'none', width: rem(size), height: rem(size), ...style }}
       data-testid={testId}
     >
       <path d={path} fill={color} />

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import './request_to_go_to_platform_settings_dialog.css';
 
 /** The camera-permission prompt: a card that offers the device settings, or cancel. */
@@ -13,10 +14,11 @@ export function RequestToGoToPlatformSettingsDialog({
   /** On the web, where no settings page can be opened: how to allow the camera in the browser. */
   helpText?: string;
 }) {
+  const titleId = useId();
   return (
     <div className="settings-prompt" data-testid="camera-permission-prompt">
-      <div className="settings-prompt__card">
-        <div className="settings-prompt__title">{tr('CAMERA_PERMISSION_SETTINGS_TITLE')}</div>
+      <section className="settings-prompt__card" aria-labelledby={titleId}>
+        <div className="settings-prompt__title" id={titleId}>{tr('CAMERA_PERMISSION_SETTINGS_TITLE')}</div>
         <div className="settings-prompt__message">{tr('CAMERA_PERMISSION_SETTINGS_MESSAGE')}</div>
         {helpText ? (
           <div className="settings-prompt__help" data-testid="camera-permission-help">
@@ -34,7 +36,7 @@ export function RequestToGoToPlatformSettingsDialog({
         >
           {tr('CANCEL')}
         </button>
-      </div>
+      </section>
     </div>
   );
 }

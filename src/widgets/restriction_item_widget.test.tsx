@@ -10,10 +10,10 @@ afterEach(cleanup);
 
 describe('RestrictionItemWidget', () => {
   it.each([
-    [new ItemState(true, false, true), 'rgb(19, 178, 114)'],
-    [new ItemState(true, true, false), 'rgb(19, 178, 114)'],
-    [new ItemState(false, true, true), 'rgb(255, 153, 16)'],
-    [new ItemState(false, false, false), 'rgb(255, 153, 16)'],
+    [new ItemState(true, false, true), 'rgb(14, 135, 87)'],
+    [new ItemState(true, true, false), 'rgb(14, 135, 87)'],
+    [new ItemState(false, true, true), 'rgb(175, 100, 0)'],
+    [new ItemState(false, false, false), 'rgb(175, 100, 0)'],
   ])('%s shows its status in %s: the colour follows whether the value was obtained', (itemState, colour) => {
     withTexts(<RestrictionItemWidget iconName="ip.svg" title="IP" showRetry={false} itemState={itemState} status="203.0.113.7" />);
     const status = screen.getByTestId('restriction-item-status');

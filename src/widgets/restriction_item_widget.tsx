@@ -3,6 +3,7 @@ import type { ItemState } from '../blocs/attendance_bloc/restriction_item';
 import { assetUrl } from './asset_url';
 import { useLanguage } from './app_shell_context';
 import { MdiIcon } from './mdi_icon';
+import { Palette } from './palette';
 import './restriction_item_widget.css';
 
 export interface RestrictionItemWidgetProps {
@@ -17,8 +18,8 @@ export interface RestrictionItemWidgetProps {
   status: string;
 }
 
-const OBTAINED = '#13B272';
-const NOT_OBTAINED = '#FF9910';
+const OBTAINED = Palette.obtainedGreen;
+const NOT_OBTAINED = Palette.missingOrange;
 
 /** One row of the restrictions dialog: what is checked, and whether its value was obtained. */
 export function RestrictionItemWidget({ iconName, title, showRetry, onRetry, itemState, status }: RestrictionItemWidgetProps) {
@@ -48,10 +49,10 @@ export function RestrictionItemWidget({ iconName, title, showRetry, onRetry, ite
             type="button"
             className="restriction-item__retry"
             data-testid="restriction-item-retry"
-            aria-label="retry"
+            aria-label={tr('RETRY')}
             onClick={() => onRetry?.()}
           >
-            <MdiIcon path={mdiRefresh} size={24} color="#75799D" />
+            <MdiIcon path={mdiRefresh} size={24} color={Palette.subtleText} />
           </button>
         ) : (
           <span className="restriction-item__no-retry" />

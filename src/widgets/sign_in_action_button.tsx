@@ -4,6 +4,7 @@ import { DecoratedTextIconButton } from './decorated_text_icon_button';
 import { MdiIcon } from './mdi_icon';
 import { useLanguage } from './app_shell_context';
 import { useOpenQrScreen } from './use_camera_gate';
+import { rem } from './rem';
 
 /** A main action of a sign-in card: 50 high, as wide as the card, corners 3, label then icon. */
 export function SignInActionButton({
@@ -45,7 +46,7 @@ export function ScanQrCodeButton() {
       testId="scan-qr-button"
       color="#000000"
       text={tr('SCAN_QR_CODE')}
-      textStyle={{ fontSize: 15, color: '#FFFFFF' }}
+      textStyle={{ fontSize: rem(15), color: '#FFFFFF' }}
       icon={<MdiIcon path={mdiQrcode} size={19} color="#FFFFFF" />}
       onTap={openQrScreen}
     />

@@ -18,10 +18,10 @@ const OWN_TAP_CONTROLS = 'input, textarea, button, a, [role="button"], [role="li
  * closes the keyboard, and the loading overlay on top while the page is busy.
  */
 export function SignInPageFrame({ loading, children, testId }: { loading: boolean; children?: ReactNode; testId: string }) {
-  const page = useRef<HTMLDivElement | null>(null);
+  const page = useRef<HTMLElement | null>(null);
   const size = ScreenInfoKeeper.screenSize;
   return (
-    <div
+    <main
       ref={page}
       className="sign-in-page"
       data-testid={testId}
@@ -34,7 +34,7 @@ export function SignInPageFrame({ loading, children, testId }: { loading: boolea
     >
       <div className="sign-in-page__scroll">{children}</div>
       <LoadingOverlay visible={loading} width={size.width} height={size.height} />
-    </div>
+    </main>
   );
 }
 

@@ -3,6 +3,7 @@ import { logMessage } from '../misc/log_methods';
 import type { SiteModel } from '../models/site_model';
 import { ClippedContainer } from './clipped_container';
 import { DownloadableImage } from './downloadable_image';
+import { rem } from './rem';
 import './site_summary.css';
 
 /** The chosen site's logo box, for the top row of the login and forgot-password cards. */
@@ -35,11 +36,11 @@ function SiteLogoBox({ site }: { site: SiteModel }) {
 export function SiteSummaryTexts({ site }: { site: SiteModel }) {
   return (
     <>
-      <div style={{ height: 14 }} />
+      <div style={{ height: rem(14) }} />
       <div className="site-summary__name" data-testid="site-business-name">
         {site.businessName ?? ''}
       </div>
-      <div style={{ height: 6 }} />
+      <div style={{ height: rem(6) }} />
       <div className="site-summary__subdomain" data-testid="site-subdomain">
         {site.subdomain}
       </div>

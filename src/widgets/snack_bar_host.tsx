@@ -67,7 +67,6 @@ function Bar({ bar, onClose }: { bar: Shown; onClose: () => void }) {
       className={bar.floating ? 'snack-bar snack-bar--floating' : 'snack-bar'}
       style={{ background: bar.background ?? 'transparent' }}
       data-testid={bar.testId ?? 'snack-bar'}
-      role="status"
     >
       <BarCloseContext.Provider value={onClose}>{bar.content}</BarCloseContext.Provider>
     </div>
@@ -156,7 +155,10 @@ export function SnackBarHost({
     <SnackBarContext.Provider value={api}>
       <div className="snack-bar-host" data-testid={testId}>
         {children}
-        {current && <Bar key={current.id} bar={current} onClose={() => expire(current.id)} />}
+        {/* The live region is there before any bar, so a screen reader announces each bar's text. */}
+        <div className="snack-bar-live" role="status" aria-live="polite" data-testid={testId ? `${testId}-live` : undefined}>
+          {current && <Bar key={current.id} bar={current} onClose={() => expire(current.id)} />}
+        </div>
       </div>
     </SnackBarContext.Provider>
   );

@@ -15,6 +15,8 @@ export function SwitchLangButton() {
       type="button"
       className="switch-lang-button"
       data-testid="switch-lang-button"
+      // The label is written in the language it switches to.
+      lang={nextCode}
       onClick={() => {
         LocalizationService.switchSelectedLanguageIndex();
         void languageBloc.add(new LanguageSelectedEvent({ languageIndex: LocalizationService.selectedLanguageIndex }));

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import type { StoreVersionChecker } from '../platform/store_version_checker';
 import './upgrade_alert.css';
 
@@ -12,13 +12,15 @@ export function UpgradeAlert({ checker }: { checker: StoreVersionChecker }) {
   }, [checker]);
   const style = checker.settings.dialogStyle;
   const prompt = checker.dialogText('prompt');
+  const titleId = useId();
+  const bodyId = useId();
   return (
-    <div className="upgrade-alert" data-testid="upgrade-alert" role="alertdialog" aria-modal="true">
+    <div className="upgrade-alert" data-testid="upgrade-alert" role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={bodyId}>
       <div className={`upgrade-alert__dialog upgrade-alert__dialog--${style}`}>
-        <div className="upgrade-alert__title" data-testid="upgrade-alert-title">
+        <div className="upgrade-alert__title" id={titleId} data-testid="upgrade-alert-title">
           {checker.dialogText('title')}
         </div>
-        <div className="upgrade-alert__body" data-testid="upgrade-alert-body">
+        <div className="upgrade-alert__body" id={bodyId} data-testid="upgrade-alert-body">
           {checker.dialogText('body')}
         </div>
         {prompt !== '' && <div className="upgrade-alert__prompt">{prompt}</div>}

@@ -16,7 +16,7 @@ export interface ToastOptions {
 /** Shows a toast on the nearest toast host: hide the bar on screen, then show the toast for 5 seconds. */
 export function useCorvixToast(): (type: CorvixToastTypeEnum, message: string, options?: ToastOptions) => void {
   const snackBar = useSnackBar();
-  const { isArabic } = useLanguage();
+  const { isArabic, localizations } = useLanguage();
   return useCallback(
     (type, message, options = {}) => {
       if (options.hideCurrent !== false) snackBar.hideCurrent();
@@ -33,11 +33,12 @@ export function useCorvixToast(): (type: CorvixToastTypeEnum, message: string, o
             width={isLarge ? (screenWidth * 2) / 3 : screenWidth}
             isLargeScreen={isLarge}
             isArabic={isArabic}
+            closeLabel={localizations.tr('CLOSE')}
           />
         ),
       });
     },
-    [snackBar, isArabic],
+    [snackBar, isArabic, localizations],
   );
 }
 
