@@ -2,8 +2,8 @@
 // and a probe of the page's live camera tracks, intervals and listeners.
 import { expect, type Page } from '@playwright/test';
 
-export const GREEN = 'rgb(19, 178, 114)';
-export const ORANGE = 'rgb(255, 153, 16)';
+export const GREEN = 'rgb(14, 135, 87)';
+export const ORANGE = 'rgb(175, 100, 0)';
 
 /** Counts the page's live camera tracks, intervals, event listeners and workers. */
 export async function instrument(page: Page): Promise<void> {

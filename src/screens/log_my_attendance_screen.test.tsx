@@ -178,15 +178,15 @@ describe('LogMyAttendanceScreen', () => {
     const side = `${isLarge ? 150 : 120}px`;
     const photo = screen.getByTestId('lma-employee-photo');
     expect([photo.style.width, photo.style.height]).toEqual([side, side]);
-    expect(screen.getByTestId('clock').style.fontSize).toBe(isLarge ? '41px' : '32px');
+    expect(screen.getByTestId('clock').style.fontSize).toBe(isLarge ? '2.5625rem' : '2rem');
     if (row) {
-      expect(screen.getByTestId('lma-photo-space').style.width).toBe('35px');
-      expect(screen.getByTestId('date-widget').style.fontSize).toBe('21px');
+      expect(screen.getByTestId('lma-photo-space').style.width).toBe('2.1875rem');
+      expect(screen.getByTestId('date-widget').style.fontSize).toBe('1.3125rem');
     } else {
-      expect(screen.getByTestId('lma-clock-block').style.height).toBe(isLarge ? '81px' : '69px');
-      expect(screen.getByTestId('date-widget').style.fontSize).toBe(isLarge ? '21px' : '16px');
+      expect(screen.getByTestId('lma-clock-block').style.minHeight).toBe(isLarge ? '5.0625rem' : '4.3125rem');
+      expect(screen.getByTestId('date-widget').style.fontSize).toBe(isLarge ? '1.3125rem' : '1rem');
     }
-    expect(screen.getByTestId('lma-body').style.height).toBe(`${height - (isLarge ? 180 : 76) - 132}px`);
+    expect(screen.getByTestId('lma-body').style.minHeight).toBe(`${height - (isLarge ? 180 : 76) - 132}px`);
   });
 
   it('logs at once without a restriction record, and opens the dialog with one', () => {

@@ -27,6 +27,7 @@ import { SnackBarHost } from '../widgets/snack_bar_host';
 import { useDelayedSteps } from '../widgets/use_delayed_steps';
 import { noScreenData } from './log_my_attendance_screen_data';
 import { showRestrictionsDialog } from './restrictions_dialog';
+import { Palette } from '../widgets/palette';
 import {
   afterCloseMilliseconds,
   useAccountReactions,
@@ -86,15 +87,22 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
   const { data } = holder;
 
   return (
-    <div
+    <main
       className="lma-screen"
       data-testid="log-my-attendance-screen"
       onClick={() => ports.pageDocument.blurActiveElement()}
     >
       <div className="lma-safe-area">
-        <div className="lma-content" style={{ inset: margin }}>
-          <LogMyAttendanceHeader site={site} isLarge={isLarge} screenWidth={screenSize.width} onTapMenuButton={menu.open} />
-          <div className="lma-body" style={{ height: bodyHeight }} data-testid="lma-body">
+        <div className="lma-content" style={{ margin }}>
+          <LogMyAttendanceHeader
+            site={site}
+            isLarge={isLarge}
+            screenWidth={screenSize.width}
+            onTapMenuButton={menu.open}
+            menuLabel={tr('MENU')}
+          />
+          {/* At least the window's height below the head; a larger text makes it taller and the page scrolls. */}
+          <div className="lma-body" style={{ minHeight: bodyHeight }} data-testid="lma-body">
             <LogMyAttendanceBody
               attendanceResponse={data.attendanceResponse}
               isLarge={isLarge}
@@ -118,12 +126,12 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
       {/* Outside the scrolling area, so that the layers cover the screen however far it was scrolled. */}
       {showAccountLoading && (
         <div className="lma-layer lma-loading-layer" data-testid="lma-loading-layer">
-          <LoadingWheel color="#1877F2" height={30} />
+          <LoadingWheel color={Palette.actionBlue} height={30} label={tr('LOADING')} />
         </div>
       )}
       {showSigning && (
         <div className="lma-layer lma-signing-layer" data-testid="lma-signing-layer">
-          <LoadingWheel color="#1877F2" height={30} />
+          <LoadingWheel color={Palette.actionBlue} height={30} label={tr('LOADING')} />
         </div>
       )}
       {menu.isOpen && (
@@ -135,7 +143,7 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
           onDismiss={menu.close}
         />
       )}
-    </div>
+    </main>
   );
 }
 

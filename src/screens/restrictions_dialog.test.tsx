@@ -245,9 +245,12 @@ describe('RestrictionsDialog', () => {
     renderDialog();
     const frame = screen.getByTestId('restrictions-dialog');
     expect([frame.style.width, frame.style.height]).toEqual([`${frameWidth}px`, `${frameHeight}px`]);
-    // The sheet starts 100 below the frame's top, so CONFIRM at its foot stays inside the frame.
+    // The sheet starts 100 below the frame's top and its foot is the frame's (by its style sheet, not a
+    // fixed height), so CONFIRM at its foot stays inside the frame whatever the text size; the browser
+    // tests at a larger text measure it.
     const sheet = frame.querySelector<HTMLElement>('.restrictions-dialog-sheet');
-    expect(sheet?.style.height).toBe(`${frameHeight - 100}px`);
+    expect(sheet).not.toBeNull();
+    expect(sheet?.style.height).toBe('');
     expect(screen.getByTestId('loading-wheel').style.height).toBe(`${frameHeight / 2}px`);
   });
 

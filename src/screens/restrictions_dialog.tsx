@@ -181,7 +181,7 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
     );
 
   return (
-    <RestrictionsDialogFrame width={dialogWidth} height={dialogHeight} onClose={close}>
+    <RestrictionsDialogFrame width={dialogWidth} height={dialogHeight} label={tr('LOG_MY_ATTENDANCE')} closeLabel={tr('CLOSE')} onClose={close}>
       {content}
     </RestrictionsDialogFrame>
   );

@@ -4,6 +4,7 @@ import { Clock } from './clock';
 import { DateWidget } from './date_widget';
 import { EmployeePhoto, hasPhoto } from './employee_photo';
 import { LatestLogLine } from './latest_log_line';
+import { rem } from './rem';
 import './log_my_attendance_body.css';
 
 export interface LogMyAttendanceBodyProps {
@@ -28,17 +29,17 @@ export function LogMyAttendanceBody(props: LogMyAttendanceBodyProps) {
 
 function PortraitBody({ attendanceResponse: response, isLarge, tr, button }: LogMyAttendanceBodyProps) {
   const greetingSize = isLarge ? 60 : 36;
-  const logStyle: CSSProperties = { fontSize: isLarge ? 21 : 16 };
+  const logStyle: CSSProperties = { fontSize: rem(isLarge ? 21 : 16) };
   return (
     <>
       <div className="lma-gap" />
       <div className="lma-greeting" data-testid="lma-greeting">
-        <div className="lma-hello" style={{ fontSize: greetingSize }}>
+        <div className="lma-hello" style={{ fontSize: rem(greetingSize) }}>
           {tr('HELLO')}
         </div>
         {response && (
           <>
-            <div className="lma-name" style={{ fontSize: greetingSize }} data-testid="lma-name">
+            <div className="lma-name" style={{ fontSize: rem(greetingSize) }} data-testid="lma-name">
               <bdi>{`${fullName(response)},`}</bdi>
             </div>
             <LatestLogLine response={response} tr={tr} style={logStyle} />
@@ -54,9 +55,9 @@ function PortraitBody({ attendanceResponse: response, isLarge, tr, button }: Log
               <div className="lma-gap" />
             </>
           )}
-          <div className="lma-clock-block" style={{ height: isLarge ? 81 : 69 }} data-testid="lma-clock-block">
-            <Clock time={response.time.time} textStyle={{ fontWeight: 700, fontSize: isLarge ? 41 : 32 }} />
-            <DateWidget dateFormatPattern={response.time.dateFormatPattern} textStyle={{ fontSize: isLarge ? 21 : 16 }} />
+          <div className="lma-clock-block" style={{ minHeight: rem(isLarge ? 81 : 69) }} data-testid="lma-clock-block">
+            <Clock time={response.time.time} textStyle={{ fontWeight: 700, fontSize: rem(isLarge ? 41 : 32) }} />
+            <DateWidget dateFormatPattern={response.time.dateFormatPattern} textStyle={{ fontSize: rem(isLarge ? 21 : 16) }} />
           </div>
           <div className="lma-gap" />
         </>
@@ -74,15 +75,15 @@ function LandscapeBody({ attendanceResponse: response, isLarge, tr, button, scre
         {hasPhoto(response) && (
           <>
             <EmployeePhoto response={response} isLarge={isLarge} />
-            <div style={{ width: 35, flex: 'none' }} data-testid="lma-photo-space" />
+            <div style={{ width: rem(35), flex: 'none' }} data-testid="lma-photo-space" />
           </>
         )}
         <div className="lma-landscape-greeting" style={{ maxWidth: screenWidth / 1.75 }} data-testid="lma-greeting">
-          <div className="lma-hello" style={{ fontSize: 60 }}>
+          <div className="lma-hello" style={{ fontSize: rem(60) }}>
             {tr('HELLO')}
           </div>
           {response && (
-            <div className="lma-name" style={{ fontSize: 60 }} data-testid="lma-name">
+            <div className="lma-name" style={{ fontSize: rem(60) }} data-testid="lma-name">
               <bdi>{`${fullName(response)},`}</bdi>
             </div>
           )}
@@ -92,10 +93,10 @@ function LandscapeBody({ attendanceResponse: response, isLarge, tr, button, scre
             <div className="lma-landscape-spacer" />
             <div className="lma-landscape-times" data-testid="lma-clock-block">
               <div>
-                <Clock time={response.time.time} textStyle={{ fontWeight: 700, fontSize: isLarge ? 41 : 32 }} />
-                <DateWidget dateFormatPattern={response.time.dateFormatPattern} textStyle={{ fontSize: 21 }} />
+                <Clock time={response.time.time} textStyle={{ fontWeight: 700, fontSize: rem(isLarge ? 41 : 32) }} />
+                <DateWidget dateFormatPattern={response.time.dateFormatPattern} textStyle={{ fontSize: rem(21) }} />
               </div>
-              <LatestLogLine response={response} tr={tr} style={{ fontSize: 21 }} />
+              <LatestLogLine response={response} tr={tr} style={{ fontSize: rem(21) }} />
             </div>
           </>
         )}

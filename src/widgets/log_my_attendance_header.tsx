@@ -10,10 +10,12 @@ export interface LogMyAttendanceHeaderProps {
   isLarge: boolean;
   screenWidth: number;
   onTapMenuButton: () => void;
+  /** The menu button's name, in the current language. */
+  menuLabel: string;
 }
 
 /** The home screen's head: the site's logo, name and address, and the menu button. */
-export function LogMyAttendanceHeader({ site, isLarge, screenWidth, onTapMenuButton }: LogMyAttendanceHeaderProps) {
+export function LogMyAttendanceHeader({ site, isLarge, screenWidth, onTapMenuButton, menuLabel }: LogMyAttendanceHeaderProps) {
   const logo = site.logo ?? '';
   const hasLogo = logo.trim() !== '';
   return (
@@ -39,15 +41,17 @@ export function LogMyAttendanceHeader({ site, isLarge, screenWidth, onTapMenuBut
             />
           }
         />
+        {/* A name in another script than the page's runs in its own direction, so it is cut at its own end. */}
         <div
           className="lma-business-name"
+          dir="auto"
           data-testid="lma-business-name"
           style={{ width: Math.max(0, screenWidth - (isLarge ? 232 : 126)) }}
         >
           {/* Server texts in any script keep their own direction inside the page's. */}
           <bdi>{site.businessName ?? ''}</bdi>
         </div>
-        <div className="lma-subdomain" data-testid="lma-subdomain">
+        <div className="lma-subdomain" dir="auto" data-testid="lma-subdomain">
           <bdi>{site.subdomain || 'com.domain.corvix'}</bdi>
         </div>
       </div>
@@ -55,7 +59,8 @@ export function LogMyAttendanceHeader({ site, isLarge, screenWidth, onTapMenuBut
         type="button"
         className="lma-menu-button"
         data-testid="lma-menu-button"
-        aria-label="menu"
+        aria-label={menuLabel}
+        aria-haspopup="dialog"
         onClick={(event) => {
           event.stopPropagation();
           onTapMenuButton();

@@ -25,7 +25,14 @@ export function MenuSheet({ isArabic, tr, onLogout, onSwitchLanguage, onDismiss 
         onDismiss();
       }}
     >
-      <div className="lma-menu-sheet" data-testid="lma-menu-sheet" onClick={(event) => event.stopPropagation()}>
+      <div
+        className="lma-menu-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={tr('MENU')}
+        data-testid="lma-menu-sheet"
+        onClick={(event) => event.stopPropagation()}
+      >
         <button type="button" className="lma-menu-entry lma-menu-logout" data-testid="lma-menu-logout" onClick={onLogout}>
           <img
             src={assetUrl('assets/svg/Path - exit-to-app.svg')}
@@ -42,7 +49,8 @@ export function MenuSheet({ isArabic, tr, onLogout, onSwitchLanguage, onDismiss 
           onClick={onSwitchLanguage}
         >
           <img src={assetUrl('assets/svg/Path - web.svg')} alt="" />
-          <span>{tr(isArabic ? 'ENGLISH' : 'ARABIC')}</span>
+          {/* The name of the language the entry switches to, written in it. */}
+          <span lang={isArabic ? 'en' : 'ar'}>{tr(isArabic ? 'ENGLISH' : 'ARABIC')}</span>
         </button>
       </div>
     </div>

@@ -3,6 +3,8 @@ import { useAppShell } from './app_shell_context';
 import { CustomCameraView } from './custom_camera_view';
 import { DecoratedTextIconButton } from './decorated_text_icon_button';
 import { LoadingWheel } from './loading_wheel';
+import { Palette } from './palette';
+import { rem } from './rem';
 import './restrictions_dialog_camera_box.css';
 
 export interface RestrictionsDialogCameraBoxProps {
@@ -40,10 +42,10 @@ export function RestrictionsDialogCameraBox({ camera, picturePath, isFaceDetecte
           <DecoratedTextIconButton
             width={106}
             height={42}
-            color="#1877F2"
+            color={Palette.actionBlue}
             radius={4}
             text={tr('CAPTURE')}
-            textStyle={{ color: '#FFFFFF', fontSize: 18 }}
+            textStyle={{ color: '#FFFFFF', fontSize: rem(18) }}
             // A face was seen, by a camera that is open (a camera that failed to open takes no picture).
             enabled={isFaceDetected === 1 && camera?.status === 'ready'}
             onTap={onCapture}

@@ -5,6 +5,8 @@ import type { AttendanceResponse } from '../models/attendance_response';
 import { DecoratedTextIconButton } from './decorated_text_icon_button';
 import { MdiIcon } from './mdi_icon';
 import { RestrictionItemWidget } from './restriction_item_widget';
+import { Palette } from './palette';
+import { rem } from './rem';
 import './restrictions_dialog_column.css';
 
 export interface RestrictionsDialogColumnProps {
@@ -23,7 +25,7 @@ export function RestrictionsDialogColumn({ attendanceResponse, cameraBox, rows, 
       <div className="restrictions-dialog-top">
         {cameraBox ?? (
           <div className="restrictions-dialog-person" data-testid="restrictions-dialog-person">
-            <MdiIcon path={mdiAccount} size={80} color="#75799D" />
+            <MdiIcon path={mdiAccount} size={80} color={Palette.subtleText} />
           </div>
         )}
       </div>
@@ -49,9 +51,9 @@ export function RestrictionsDialogColumn({ attendanceResponse, cameraBox, rows, 
       <DecoratedTextIconButton
         width="100%"
         height={80}
-        color="#13B272"
+        color={Palette.obtainedGreen}
         text={tr('CONFIRM')}
-        textStyle={{ color: '#FFFFFF', fontSize: 24 }}
+        textStyle={{ color: '#FFFFFF', fontSize: rem(24) }}
         onTap={onConfirm}
         testId="restrictions-dialog-confirm"
       />

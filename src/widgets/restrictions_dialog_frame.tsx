@@ -6,18 +6,22 @@ import './restrictions_dialog_frame.css';
 export interface RestrictionsDialogFrameProps {
   width: number;
   height: number;
+  /** The dialog's name for a screen reader, in the current language. */
+  label: string;
+  closeLabel: string;
   onClose: () => void;
   children: ReactNode;
 }
 
 /** The dialog's frame in the middle of the window: the close icon over a white sheet. */
-export function RestrictionsDialogFrame({ width, height, onClose, children }: RestrictionsDialogFrameProps) {
+export function RestrictionsDialogFrame({ width, height, label, closeLabel, onClose, children }: RestrictionsDialogFrameProps) {
   return (
     <div className="restrictions-dialog-centre">
       <div
         className="restrictions-dialog-frame"
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         data-testid="restrictions-dialog"
         style={{ width, height }}
       >
@@ -25,13 +29,13 @@ export function RestrictionsDialogFrame({ width, height, onClose, children }: Re
           type="button"
           className="restrictions-dialog-close"
           data-testid="restrictions-dialog-close"
-          aria-label="close"
+          aria-label={closeLabel}
           onClick={onClose}
         >
           <MdiIcon path={mdiClose} size={30} color="#FFFFFF" />
         </button>
-        {/* The sheet starts 100 below the frame's top and ends with it. */}
-        <div className="restrictions-dialog-sheet" style={{ height: height - 100 }}>
+        {/* The sheet starts 100 below the frame's top (more with a larger text) and ends with it. */}
+        <div className="restrictions-dialog-sheet">
           {children}
         </div>
       </div>
