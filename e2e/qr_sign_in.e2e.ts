@@ -205,5 +205,8 @@ test('on a phone with a notch the scanner page keeps to the safe area', async ({
   expect(back?.y).toBe(47 + 25);
   const card = await page.getByTestId('qr-instructions').boundingBox();
   expect(card?.y).toBe(47 + 100);
-  expect(card?.height).toBe(116);
+  // 116 high at the least; taller when the instructions need more lines, so none is cut off.
+  expect(card?.height).toBeGreaterThanOrEqual(116);
+  const fits = await page.getByTestId('qr-instructions').evaluate((element) => element.scrollHeight <= element.clientHeight + 1);
+  expect(fits).toBe(true);
 });

@@ -41,18 +41,19 @@ export function LogMyAttendanceHeader({ site, isLarge, screenWidth, onTapMenuBut
             />
           }
         />
-        {/* A name in another script than the page's runs in its own direction, so it is cut at its own end. */}
+        {/* Server texts in any script run in their own direction (dir="auto" isolates them from the
+            page's), so a long one is cut at its own end. */}
         <div
           className="lma-business-name"
           dir="auto"
           data-testid="lma-business-name"
-          style={{ width: Math.max(0, screenWidth - (isLarge ? 232 : 126)) }}
+          // As wide as the screen leaves beside the menu button, or less when a larger text widens the button.
+          style={{ maxWidth: `min(${Math.max(0, screenWidth - (isLarge ? 232 : 126))}px, 100%)` }}
         >
-          {/* Server texts in any script keep their own direction inside the page's. */}
-          <bdi>{site.businessName ?? ''}</bdi>
+          {site.businessName ?? ''}
         </div>
         <div className="lma-subdomain" dir="auto" data-testid="lma-subdomain">
-          <bdi>{site.subdomain || 'com.domain.corvix'}</bdi>
+          {site.subdomain || 'com.domain.corvix'}
         </div>
       </div>
       <button

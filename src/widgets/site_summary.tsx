@@ -37,11 +37,11 @@ export function SiteSummaryTexts({ site }: { site: SiteModel }) {
   return (
     <>
       <div style={{ height: rem(14) }} />
-      <div className="site-summary__name" data-testid="site-business-name">
+      <div className="site-summary__name" dir="auto" data-testid="site-business-name">
         {site.businessName ?? ''}
       </div>
       <div style={{ height: rem(6) }} />
-      <div className="site-summary__subdomain" data-testid="site-subdomain">
+      <div className="site-summary__subdomain" dir="auto" data-testid="site-subdomain">
         {site.subdomain}
       </div>
     </>
