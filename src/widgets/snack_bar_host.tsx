@@ -208,7 +208,9 @@ export function ToastCarrier({ navigator, children }: { navigator: AppRouteNavig
     <ToastCarrierContext.Provider value={api}>
       <div className="snack-bar-host" data-testid="carried-toast-host">
         {children}
-        {shown && <Bar key={shown.bar.id} bar={shown.bar} onClose={() => setCarried(null)} />}
+        <div className="snack-bar-live" role="status" aria-live="polite">
+          {shown && <Bar key={shown.bar.id} bar={shown.bar} onClose={() => setCarried(null)} />}
+        </div>
       </div>
     </ToastCarrierContext.Provider>
   );
