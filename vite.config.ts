@@ -79,6 +79,9 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,json,wasm,bin,svg,png,ico,webmanifest}'],
         // The face worker bundles and the QR reader's WebAssembly are over Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only names that carry a build hash are kept by name alone; the texts and artwork under
+        // assets/ keep their names across versions and are compared by content.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
         // No runtime caching: the service's replies always come from the service.

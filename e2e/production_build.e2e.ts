@@ -1,18 +1,20 @@
 // The production build, served as static files, against the local service: what a company deploys.
 // Every page runs under the build's own Content-Security-Policy; a violation fails the test.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { fakeCameraArgs } from './attendance_camera_videos';
 import { PHONE, employeeOf, expectHomeLoaded, textsOf, toastMessage } from './attendance_flows';
 import { writeQrVideo } from './qr_camera_video';
 import { captureFace, openDialog } from './restrictions_dialog_steps';
 import { DEMO_PASSWORD } from './support/fixture';
-import { expect, test } from './support/production_app';
+import { buildProduction, expect, serveStatic, test, type StaticServer } from './support/production_app';
 
 const ar = textsOf('ar');
+const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 interface Watch {
   /** Content-Security-Policy violations the page reported. */
@@ -181,6 +183,66 @@ test.describe('the installed web app', () => {
     await offline.getByTestId('next-button').click();
     await expect(toastMessage(offline)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01!);
     expect(await seen.violations()).toEqual([]);
+  });
+
+  test('a newer version found at one start runs at the next, with nothing cleared', async ({ productionBuild }) => {
+    // The newer version differs in its code (the display domain it shows) and in a text file that
+    // keeps its name (the Arabic greeting of the first screen).
+    const publicDir = await mkdtemp(join(tmpdir(), 'attendance-e2e-public-'));
+    await cp(join(PROJECT_ROOT, 'public'), publicDir, { recursive: true });
+    const arabicFile = join(publicDir, 'assets/localization_files/ar.json');
+    const arabic = JSON.parse(await readFile(arabicFile, 'utf8')) as Record<string, string>;
+    const newerGreeting = `${arabic.LOG_INTO_YOUR_ACCOUNT} (2)`;
+    await writeFile(arabicFile, JSON.stringify({ ...arabic, LOG_INTO_YOUR_ACCOUNT: newerGreeting }));
+    const newer = await buildProduction({ ...productionBuild.env, VITE_DISPLAY_DOMAIN: 'newer.attendance.local' }, { publicDir });
+    let server: StaticServer | undefined = await serveStatic(productionBuild.outDir);
+    const port = Number(new URL(server.url).port);
+    try {
+      const context = await (await launch()).newContext({ baseURL: server.url, viewport: PHONE });
+      const firstScreen = (page: Page) => page.getByTestId('verify-site-screen');
+      const waitingVersion = (page: Page) =>
+        page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+
+      const first = await context.newPage();
+      await first.goto('/');
+      await expect(firstScreen(first)).toContainText('attendance.local -', { timeout: 30_000 });
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.close();
+
+      // The newer version is published on the same origin.
+      await server.close();
+      server = await serveStatic(newer, port);
+
+      // This start runs the version it has and finds the newer one, which waits beside it.
+      const second = await context.newPage();
+      await second.goto('/');
+      await expect(firstScreen(second)).toContainText('attendance.local -', { timeout: 30_000 });
+      await expect(firstScreen(second)).not.toContainText('newer.attendance.local');
+      await expect(firstScreen(second)).not.toContainText(newerGreeting);
+      await expect.poll(() => waitingVersion(second), { timeout: 30_000 }).toBe(true);
+      await second.close();
+
+      // The app was closed: the next start runs the newer version.
+      const third = await context.newPage();
+      await third.goto('/');
+      await expect(firstScreen(third)).toContainText('newer.attendance.local -', { timeout: 30_000 });
+      await expect(firstScreen(third)).toContainText(newerGreeting);
+      expect(await waitingVersion(third)).toBe(false);
+      // The older version's files are gone from the cache: nothing of it can come back.
+      const cachedScripts = await third.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+        }
+        return urls.filter((path) => /^\/assets\/index-.*\.js$/.test(path));
+      });
+      expect(cachedScripts).toHaveLength(1);
+      expect(await third.evaluate(() => [...document.scripts].map((script) => new URL(script.src).pathname))).toContain(cachedScripts[0]);
+    } finally {
+      await server?.close();
+      await rm(newer, { recursive: true, force: true });
+      await rm(publicDir, { recursive: true, force: true });
+    }
   });
 
   test('is installable: manifest found, the service worker controls the page, icons load', async ({ productionApp }) => {

@@ -14,6 +14,8 @@
  * - `productionApp`: `url` of a static server of that build for this worker.
  * - `serveProductionBuild()`: another static server of the same files on a port of its own, for a
  *   test that stops it (`close()`); its origin is the test's own, so service workers do not meet.
+ * - `buildProduction(env)` and `serveStatic(outDir, port?)` for a build of other settings, e.g. a
+ *   newer version served on the same origin.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -38,13 +40,13 @@ export interface StaticServer {
 }
 
 /** Serves the built files as any static host would (with the single-page fallback to index.html). */
-async function serveStatic(outDir: string): Promise<StaticServer> {
+export async function serveStatic(outDir: string, port = 0): Promise<StaticServer> {
   const server = await preview({
     root: PROJECT_ROOT,
     configFile: join(PROJECT_ROOT, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
   });
   const address = server.httpServer.address();
   if (!address || typeof address !== 'object') throw new Error('the static server did not bind');
@@ -54,6 +56,37 @@ async function serveStatic(outDir: string): Promise<StaticServer> {
   };
 }
 
+/**
+ * Builds the app in the browser tests' mode with these settings (over those of the mode's .env file)
+ * into a new folder, which the caller removes; `publicDir` replaces the app's public/ folder.
+ */
+export async function buildProduction(env: Record<string, string>, { publicDir }: { publicDir?: string } = {}): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'attendance-e2e-dist-'));
+  const saved = Object.fromEntries(['NODE_ENV', ...Object.keys(env)].map((name) => [name, process.env[name]]));
+  // Vite gives VITE_* values in the environment priority over the mode's .env file. The test
+  // runner's process says NODE_ENV "development", with which Vite would build a development bundle.
+  Object.assign(process.env, env, { NODE_ENV: 'production' });
+  try {
+    await build({
+      root: PROJECT_ROOT,
+      configFile: join(PROJECT_ROOT, 'vite.config.ts'),
+      mode: LOOPBACK_TEST_MODE,
+      logLevel: 'error',
+      ...(publicDir ? { publicDir } : {}),
+      build: { outDir, emptyOutDir: true },
+    });
+    return outDir;
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
 export const test = base.extend<
   { serveProductionBuild: () => Promise<StaticServer> },
   { productionBuild: ProductionBuild; productionApp: StaticServer }
@@ -61,23 +94,8 @@ export const test = base.extend<
   productionBuild: [
     async ({ localService }, use) => {
       const env = appEnvironmentFor(localService.service);
-      // Vite gives VITE_* values in the environment priority over the mode's .env file.
-      Object.assign(process.env, env);
-      const outDir = await mkdtemp(join(tmpdir(), 'attendance-e2e-dist-'));
-      // The test runner's process says "development"; Vite would then build a development bundle.
-      const nodeEnv = process.env.NODE_ENV;
-      process.env.NODE_ENV = 'production';
+      const outDir = await buildProduction(env);
       try {
-        await build({
-          root: PROJECT_ROOT,
-          configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-          mode: LOOPBACK_TEST_MODE,
-          logLevel: 'error',
-          build: { outDir, emptyOutDir: true },
-        }).finally(() => {
-          if (nodeEnv === undefined) delete process.env.NODE_ENV;
-          else process.env.NODE_ENV = nodeEnv;
-        });
         await use({ outDir, env });
       } finally {
         await rm(outDir, { recursive: true, force: true });
