@@ -1,8 +1,9 @@
 // First: the store's steps begin while the modules below are evaluated.
-import { APP_LANGUAGES, storeStarted } from './start_store';
+import { APP_LANGUAGES, storeStarted, type StartedStore } from './start_store';
 import axios from 'axios';
 import { createRoot } from 'react-dom/client';
 import { createAppBlocRegistry } from './app_composition';
+import { BoxLockedError } from './box_store/box_errors';
 import { BlocRegistryProvider } from './blocs/core/bloc_react';
 import { CameraScreensNavigationHandler } from './controllers_handlers/camera_screens_navigation_handler';
 import { FilesHandler } from './controllers_handlers/files_handler';
@@ -16,15 +17,33 @@ import { appRouteTable, type AppRouteArguments } from './navigation/app_route_ta
 import { RouteNames } from './navigation/routes';
 import { CorvixApiClient } from './networking/corvix_api_client';
 import { registerAppServiceWorker } from './platform/app_service_worker_web';
+import { WebOtherTabs } from './platform/other_tabs_web';
+import { WebPageDocument } from './platform/page_document_web';
 import { createPlatformPorts } from './platform/shell_ports';
+import { createWebTextAssetReader } from './platform/text_asset_reader_web';
 import { MyApp } from './screens/my_app';
+import { showOpenInAnotherTab } from './screens/open_in_another_tab_screen';
 import { LocalizationService } from './services/localization_service';
 import type { AppShell } from './widgets/app_shell_context';
 
 /** Start-up: each step waits for the one before; a failure stops the app before its first view. */
 async function main(): Promise<void> {
   // 1-5. The flavour, the file system, the store and the stored language (start_store.ts).
-  const started = await storeStarted;
+  let started: StartedStore;
+  try {
+    started = await storeStarted;
+  } catch (error) {
+    // Another tab of this browser holds the store: this one says so instead of starting.
+    if (!(error instanceof BoxLockedError)) throw error;
+    logMessage(`the store is open in another tab: ${error.message}`);
+    // Only a browser has tabs: the page is drawn with the browser's own adapters.
+    await showOpenInAnotherTab(APP_LANGUAGES, {
+      document: new WebPageDocument(),
+      textAssets: createWebTextAssetReader(),
+      otherTabs: new WebOtherTabs(),
+    });
+    return;
+  }
 
   // 3. The other platform services, chosen once, before any path or window metric is asked for.
   const ports = await createPlatformPorts({
@@ -35,6 +54,7 @@ async function main(): Promise<void> {
   });
   HelperMethods.useHostResolver(ports.hostResolver);
 
+  ports.otherTabs.answerLanguage(() => APP_LANGUAGES[LocalizationService.selectedLanguageIndex] ?? 'ar');
   // The texts of the stored language are taken while the screen metrics are; the root view's first
   // load takes them (their file was read from the start), every later switch loads afresh.
   const delegate = new AppLocalizationsDelegate(started.textAssets);
@@ -54,8 +74,8 @@ async function main(): Promise<void> {
   await ScreenInfoKeeper.initialize(ports.display);
 
   CameraScreensNavigationHandler.configure(ports.cameraPermission, ports.settingsOpener);
-  // The picture cache has its own HTTP client.
-  // Every API client sends through the platform's transport (the native layer in the phone shells).
+  // Every API client sends through the platform's transport (the native layer in the phone shells);
+  // the picture cache has its own.
   const newHttpClient = () => axios.create({ adapter: ports.httpTransport });
   const pictureClient = new CorvixApiClient(newHttpClient(), {
     writeFile: (path, bytes) => FilesHandler.writeFile(path, bytes),

@@ -27,6 +27,7 @@ const KEYS = [
   'MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_02', 'MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_03', 'PROFILE_IMAGE',
   'RESET_PASSWORD', 'SEND_RESET_EMAIL', 'AR', 'EN', 'ARABIC', 'ENGLISH', 'HAS_NO_PREVIOUS_LOGS', 'HELLO',
   'LATEST_LOG', 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY', 'LOGOUT', 'CAPTURE', 'CONFIRM', 'SIGNING', 'LOG_MY_ATTENDANCE',
+  'APP_OPEN_IN_ANOTHER_TAB_TITLE', 'APP_OPEN_IN_ANOTHER_TAB_MESSAGE',
 ];
 // The names a screen reader gives the controls that show only an icon, and the busy wheel.
 const CONTROL_NAME_KEYS = ['BACK', 'CLOSE', 'MENU', 'RETRY', 'SHOW_PASSWORD', 'LOADING'];
@@ -46,9 +47,9 @@ beforeEach(() => {
 });
 
 describe.each(['en', 'ar'])('localization file %s', (code) => {
-  it('has a non-empty text for each of the 69 keys and the control names, and nothing else', async () => {
+  it('has a non-empty text for each of the 71 keys and the control names, and nothing else', async () => {
     const file = JSON.parse(await readFile(join(publicDir, 'assets/localization_files', `${code}.json`), 'utf8'));
-    expect(new Set(KEYS).size).toBe(69);
+    expect(new Set(KEYS).size).toBe(71);
     expect(Object.keys(file).sort()).toEqual([...KEYS, ...CONTROL_NAME_KEYS].sort());
     for (const key of [...KEYS, ...CONTROL_NAME_KEYS]) expect(typeof file[key] === 'string' && file[key].trim().length > 0, key).toBe(true);
     for (const key of SITE_NAMING) expect(file[key]).toContain('{%site_subdomain%}');

@@ -7,6 +7,7 @@ import type { FaceDetectorFactory } from './face_detector';
 import type { FileSystemPort } from './file_system';
 import type { HostResolver } from './host_resolver';
 import type { LocationProvider } from './location_provider';
+import type { OtherTabs } from './other_tabs';
 import type { PageDocument } from './page_document';
 import { documentsPictureStorage, type PictureStorage } from './picture_storage';
 import type { PublicIpLookup } from './public_ip_lookup';
@@ -22,6 +23,7 @@ import { createWebFaceDetector } from './face_detector_web';
 import { WebHostResolver } from './host_resolver_web';
 import { platformFileSystem } from './file_system_choice';
 import { WebLocationProvider } from './location_provider_web';
+import { WebOtherTabs } from './other_tabs_web';
 import { WebPageDocument } from './page_document_web';
 import { HttpPublicIpLookup } from './public_ip_lookup_web';
 import { WebScreenDisplay } from './screen_display_web';
@@ -53,6 +55,8 @@ export interface PlatformPorts {
   faceDetectorFactory: FaceDetectorFactory;
   /** The QR decoder loads when the QR screen first needs it. */
   loadQrDecoder: () => Promise<QrDecoder>;
+  /** Other tabs of the app in this browser (a phone shell has none). */
+  otherTabs: OtherTabs;
   /** The API client's transport; absent in a browser, whose fetch the client takes by itself. */
   httpTransport?: AxiosAdapter;
 }
@@ -74,6 +78,7 @@ export async function createPlatformPorts(settings: {
     : async () => (await import('./qr_decoder_web')).createQrDecoder();
   const common = {
     document: new WebPageDocument(),
+    otherTabs: new WebOtherTabs(),
     fileSystem,
     hostResolver: new WebHostResolver({ schemeFor: () => settings.apiScheme }),
     textAssets: createWebTextAssetReader(),
