@@ -326,7 +326,8 @@ describe('CorvixApiClient.downloadFile', () => {
     folder = await mkdtemp(join(tmpdir(), 'download-'));
   });
   afterAll(async () => {
-    await rm(folder, { recursive: true, force: true });
+    // A download that ran out of time still writes its file when its reply comes at last.
+    await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   });
   const toDisk = (path: string, bytes: Uint8Array) => writeFile(path, bytes);
 
