@@ -113,6 +113,40 @@ for (const language of ['ar', 'en'] as const) {
       await check(page, language, 'forgot_password_toast');
     });
 
+    test('icon controls are named in the page\'s language, the eye tells its state, toasts land in a waiting live region', async ({ page }) => {
+      const other = language === 'ar' ? 'en' : 'ar';
+      await openVerifySite(page, language);
+      // The switch is written in the language it leads to, and says so.
+      await expect(shown(page, 'switch-lang-button')).toHaveAttribute('lang', other);
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await page.getByTestId('site-field').fill('nile');
+      await page.getByTestId('next-button').click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('button', { name: texts.BACK!, exact: true })).toBeVisible();
+
+      const eye = page.getByRole('button', { name: texts.SHOW_PASSWORD!, exact: true });
+      await expect(eye).toHaveAttribute('aria-pressed', 'false');
+      await page.getByTestId('password-field').fill('secret');
+      await eye.focus();
+      await page.keyboard.press('Enter');
+      await expect(eye).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByTestId('password-field')).toHaveAttribute('type', 'text');
+      await page.keyboard.press('Space');
+      await expect(eye).toHaveAttribute('aria-pressed', 'false');
+      await expect(page.getByTestId('password-field')).toHaveAttribute('type', 'password');
+
+      // The page's live region is there, empty, before the message; the message arrives inside it.
+      const region = page.getByTestId('login-toast-host-live');
+      await expect(region).toHaveAttribute('role', 'status');
+      await expect(region).toHaveText('');
+      await page.getByTestId('email-field').fill(employeeOf('nile'));
+      await page.getByTestId('password-field').fill('wrong-password');
+      await page.getByTestId('login-button').click();
+      await expect(region.getByTestId('corvix-toast-message')).toHaveText(texts.ACCOUNT_HAS_NO_MATCH!.replaceAll('{%site_subdomain%}', 'nile'));
+      await expect(region.getByRole('button', { name: texts.CLOSE!, exact: true })).toBeVisible();
+    });
+
     test('the upgrade alert', async ({ page, control }) => {
       await openVerifySite(page, language);
       await control.setStoreVersion('99.0.0');
@@ -138,6 +172,7 @@ for (const language of ['ar', 'en'] as const) {
         await expect(row(page, title).getByTestId('restriction-item')).toHaveAttribute('data-obtained', 'false');
       }
       await expect(row(page, 'PHOTO').getByTestId('restriction-item-status')).toHaveText(texts.MISSING!);
+      await expect(row(page, 'LOCATION').getByRole('button', { name: texts.RETRY!, exact: true })).toBeVisible();
       await check(page, language, 'dialog_refused_camera');
     });
 
@@ -156,8 +191,10 @@ for (const language of ['ar', 'en'] as const) {
 
         await signInFromVerifySite(page, 'nile');
         await check(page, language, 'home');
-        await page.getByTestId('lma-menu-button').click();
-        await expect(page.getByTestId('lma-menu-sheet')).toBeVisible();
+        await expect(page.getByRole('main')).toHaveCount(1);
+        await page.getByRole('button', { name: texts.MENU!, exact: true }).click();
+        await expect(page.getByRole('dialog', { name: texts.MENU!, exact: true })).toBeVisible();
+        await expect(page.getByTestId('lma-menu-language').locator('[lang]')).toHaveAttribute('lang', language === 'ar' ? 'en' : 'ar');
         await check(page, language, 'menu_sheet');
         await page.getByTestId('lma-menu-barrier').click({ position: { x: 10, y: 10 } });
         await expect(page.getByTestId('lma-menu-sheet')).toHaveCount(0);
@@ -172,6 +209,8 @@ for (const language of ['ar', 'en'] as const) {
         await expect(row(page, 'IP').getByTestId('restriction-item-status')).toHaveText('127.0.0.1');
         await expect(row(page, 'LOCATION').getByTestId('restriction-item-status')).toHaveText(texts.CAPTURED!);
         await expect(row(page, 'PHOTO').getByTestId('restriction-item-status')).toHaveText(texts.MISSING!);
+        await expect(page.getByRole('dialog', { name: texts.LOG_MY_ATTENDANCE!, exact: true })).toBeVisible();
+        await expect(page.getByRole('button', { name: texts.CLOSE!, exact: true })).toBeVisible();
         await check(page, language, 'dialog_rows');
         await captureFace(page);
         await expect(row(page, 'PHOTO').getByTestId('restriction-item-status')).toHaveText(texts.CAPTURED!);

@@ -203,10 +203,12 @@ for (const setting of SETTINGS) {
         // The 640-wide zoomed window may leave room for all of it.
         await expectCutAtItsEnd(page, 'lma-business-name', language === 'ar' ? 'ltr' : 'rtl', setting.name === 'zoom200' ? 'either' : true);
         await expectReachable(page, 'log-my-attendance-button');
+        await saveScreenshot(page, name('home_scrolled_to_log_button'));
 
         await openDialog(page);
         await expectLaidOut(page, name('dialog'), DIALOG_TEXTS);
         await expectReachable(page, 'restrictions-dialog-confirm');
+        await saveScreenshot(page, name('dialog_scrolled_to_confirm'));
       });
     });
   }
