@@ -11,6 +11,9 @@ import { rem } from './rem';
 import { Palette } from './palette';
 import './log_my_attendance_button.css';
 
+/** 30 logical pixels, shrinking to 12 as the window narrows from 370 to 352 wide and below. */
+const NARROW_SIDE = 'clamp(12px, 100vw - 340px, 30px)';
+
 export interface LogMyAttendanceButtonProps {
   restrictions: readonly Restriction[];
   attendanceBloc: AttendanceBloc;
@@ -69,7 +72,8 @@ export function LogMyAttendanceButton({ attendanceResponse, onTap }: LogMyAttend
         height: rem(isLarge ? 166 : 119),
         background: enabled ? Palette.actionBlue : 'rgba(117, 121, 157, 0.5)',
         boxShadow: pulseShadow(value),
-        padding: isLarge ? 0 : `0 ${rem(30)}`,
+        // 30 at the sides, less on a window under 370 wide, where the label would not fit beside the icon.
+        padding: isLarge ? 0 : `0 ${NARROW_SIDE}`,
       }}
       onClick={() => {
         if (enabled) onTap();
@@ -81,7 +85,7 @@ export function LogMyAttendanceButton({ attendanceResponse, onTap }: LogMyAttend
         alt=""
         style={{ width: logButtonIconWidth(screenWidth) }}
       />
-      <span className="log-my-attendance-button__space" />
+      <span className="log-my-attendance-button__space" style={{ width: isLarge ? rem(30) : NARROW_SIDE }} />
       <span className="log-my-attendance-button__text" style={{ fontSize: rem(isLarge ? 35 : 24) }}>
         {tr('LOG_MY_ATTENDANCE')}
       </span>
