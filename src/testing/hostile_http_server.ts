@@ -40,6 +40,19 @@ export const json = (status: number, value: unknown): HostileReply => ({
   body: JSON.stringify(value),
 });
 
+/** Resolves when the client has taken the buffered bytes, or has gone. */
+function drained(response: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      response.off('drain', done);
+      response.off('close', done);
+      resolve();
+    };
+    response.on('drain', done);
+    response.on('close', done);
+  });
+}
+
 async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
@@ -53,6 +66,8 @@ export class HostileHttpServer {
   private server: Server | null = null;
   private stallSeen: (() => void) | undefined;
   port = 0;
+  /** Answers as a service that pages of any origin may call (preflights included). */
+  allowCrossOrigin = false;
 
   constructor(readonly address = '127.0.0.1') {}
 
@@ -97,6 +112,16 @@ export class HostileHttpServer {
       body: await readBody(request),
     };
     this.requests.push(seen);
+    if (this.allowCrossOrigin) {
+      response.setHeader('access-control-allow-origin', '*');
+      response.setHeader('access-control-allow-headers', '*, authorization');
+      response.setHeader('access-control-allow-methods', 'GET, POST');
+      if (seen.method === 'OPTIONS') {
+        response.writeHead(204);
+        response.end();
+        return;
+      }
+    }
     const handler = this.routes.get(`${seen.method} ${seen.path}`);
     const reply = handler ? await handler(seen) : json(404, { error: 'not found' });
     if ('redirect' in reply) {
@@ -107,7 +132,7 @@ export class HostileHttpServer {
       const chunk = Buffer.alloc(64 * 1024, 0x20);
       response.write('{"padding":"');
       for (let sent = 0; sent < reply.oversizedBytes && !response.destroyed; sent += chunk.length) {
-        if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve).once('close', resolve));
+        if (!response.write(chunk)) await drained(response);
       }
       response.end('"}');
     } else if ('stall' in reply) {
