@@ -121,7 +121,28 @@ test.describe('home screen on a phone', () => {
     await control.revokeTokens(employeeOf('palm'));
     await page.getByTestId('log-my-attendance-button').click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
+    // The last word is that the session ended, not the green "signed out" of a chosen sign-out.
+    await expect(toastMessage(page)).toHaveText(ar.UNAUTHORIZED);
+    await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'error');
     expect(await control.entries()).toHaveLength(0);
+  });
+
+  test('a reply that is no answer of the service is no logged entry: error toast, latest log kept', async ({ page, control }) => {
+    await signIn(page, PALM.subdomain);
+    await page.getByTestId('log-my-attendance-button').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    await expect(page.getByTestId('lma-latest-log')).toContainText(ar.LATEST_LOG);
+    const latest = await page.getByTestId('lma-latest-log').textContent();
+    await page.getByTestId('corvix-toast-close').click();
+
+    for (const fault of [{ mode: 'html' }, { mode: 'json', status: 200, body: { error: 'Plugin not active' } }] as const) {
+      await control.failNext({ ...fault, path: '/v2/api/attendance/take' });
+      await page.getByTestId('log-my-attendance-button').click();
+      await expect(toastMessage(page)).toHaveText(ar.ERROR_IN_SIGNING);
+      await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'error');
+      await expect(page.getByTestId('lma-latest-log')).toHaveText(latest!);
+      await page.getByTestId('corvix-toast-close').click();
+    }
   });
 
   test('a double tap on the log button logs one entry', async ({ page, control }) => {

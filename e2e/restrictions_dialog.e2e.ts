@@ -55,6 +55,18 @@ test.describe('with a face in front of the camera', () => {
     expect((await probe(page)).liveCameraTracks).toBe(0);
   });
 
+  test('attendance data that cannot be read ends the dialog with a message, not an endless wheel', async ({ page, control }) => {
+    await signIn(page, 'cedar');
+    for (const fault of [{ mode: 'html' }, { mode: 'json', status: 200, body: { id: '7', time: null } }] as const) {
+      await control.failNext({ ...fault, path: '/v2/api/attendance', method: 'GET' });
+      await page.getByTestId('log-my-attendance-button').click();
+      await expect(toastMessage(page)).toHaveText(ar.ERROR_IN_SIGNING);
+      await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+      await page.getByTestId('corvix-toast-close').click();
+    }
+    expect(await control.entries()).toHaveLength(0);
+  });
+
   test('photo only: CAPTURE follows the face, the photo row can be taken again', async ({ page, control }) => {
     await signIn(page, 'harbor');
     await openDialog(page);
