@@ -1,6 +1,5 @@
-import axios from 'axios';
 import { AppSettings } from './flavouring/app_settings';
-import { CorvixApiClient } from './networking/corvix_api_client';
+import { LazyApiClient, type ApiClient } from './networking/api_client';
 import type { CameraService } from './platform/camera';
 import type { FaceDetectorFactory } from './platform/face_detector';
 import type { LocationProvider } from './platform/location_provider';
@@ -31,7 +30,7 @@ export interface AppBlocPorts {
   /** Reads a taken photo for the upload; the camera service's reader by default. */
   readPhoto?: PhotoReader;
   /** A fresh API client for each repository; tests may give their own. */
-  createApiClient?: () => CorvixApiClient;
+  createApiClient?: () => ApiClient;
 }
 
 /**
@@ -40,7 +39,9 @@ export interface AppBlocPorts {
  * account and attendance machines each get their own repository over their own HTTP client.
  */
 export function createAppBlocRegistry(ports: AppBlocPorts): BlocRegistry {
-  const apiClient = ports.createApiClient ?? (() => new CorvixApiClient(axios.create()));
+  const apiClient =
+    ports.createApiClient ??
+    (() => new LazyApiClient(async () => (await import('./networking/http_client_setup')).newCorvixApiClient()));
   return new BlocRegistry()
     .register(
       LanguageBloc,

@@ -1,6 +1,5 @@
 // First: the store's steps begin while the modules below are evaluated.
 import { APP_LANGUAGES, storeStarted, type StartedStore } from './start_store';
-import axios from 'axios';
 import { createRoot } from 'react-dom/client';
 import { createAppBlocRegistry } from './app_composition';
 import { BoxLockedError } from './box_store/box_errors';
@@ -15,7 +14,8 @@ import { logMessage } from './misc/log_methods';
 import { AppNavigator } from './navigation/app_navigator';
 import { appRouteTable, type AppRouteArguments } from './navigation/app_route_table';
 import { RouteNames } from './navigation/routes';
-import { CorvixApiClient } from './networking/corvix_api_client';
+import { LazyApiClient } from './networking/api_client';
+import type { CorvixApiClientOptions } from './networking/corvix_api_client';
 import { registerAppServiceWorker } from './platform/app_service_worker_web';
 import { WebOtherTabs } from './platform/other_tabs_web';
 import { WebPageDocument } from './platform/page_document_web';
@@ -75,11 +75,11 @@ async function main(): Promise<void> {
 
   CameraScreensNavigationHandler.configure(ports.cameraPermission, ports.settingsOpener);
   // Every API client sends through the platform's transport (the native layer in the phone shells);
-  // the picture cache has its own.
-  const newHttpClient = () => axios.create({ adapter: ports.httpTransport });
-  const pictureClient = new CorvixApiClient(newHttpClient(), {
-    writeFile: (path, bytes) => FilesHandler.writeFile(path, bytes),
-  });
+  // the picture cache has its own. The HTTP layer loads with the first request: the first screen
+  // sends none.
+  const newApiClient = (options?: CorvixApiClientOptions) =>
+    new LazyApiClient(async () => (await import('./networking/http_client_setup')).newCorvixApiClient(ports.httpTransport, options));
+  const pictureClient = newApiClient({ writeFile: (path, bytes) => FilesHandler.writeFile(path, bytes) });
   FilesHandler.configure({
     storage: ports.pictureStorage,
     download: async (url, savePath) => {
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
     faceDetectorFactory: ports.faceDetectorFactory,
     storeVersionCheckerFactory: ports.storeVersionCheckers,
     isIos: ports.platform === 'ios',
-    createApiClient: () => new CorvixApiClient(newHttpClient()),
+    createApiClient: () => newApiClient(),
   });
 
   // 8. The root view.

@@ -130,7 +130,7 @@ async function traceOnce(browser: Browser, url: string, file: string, selector =
   try {
     await context.addInitScript(markScript(selector));
     const page = await context.newPage();
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'blink.user_timing', 'loading'] });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __firstScreenAt?: number }).__firstScreenAt !== undefined, null, { polling: 50 });
     writeFileSync(file, await browser.stopTracing());

@@ -8,7 +8,7 @@ import { isJsonMap, show } from '../models/json_fields';
 import type { QRCodeDataModel } from '../models/qr_code_data_model';
 import { SiteModel } from '../models/site_model';
 import { ApiResponse } from '../networking/api_response';
-import type { CorvixApiClient } from '../networking/corvix_api_client';
+import type { ApiClient } from '../networking/api_client';
 import { NetworkRouter } from '../networking/network_router';
 import { NetworkTypeEnum } from '../networking/network_type_enum';
 import type { DatabaseService } from '../services/database_service';
@@ -51,7 +51,7 @@ export class SiteVerificationFailure {
 
 export class AppRepository {
   constructor(
-    readonly corvixApiClient: CorvixApiClient,
+    readonly corvixApiClient: ApiClient,
     readonly databaseService: DatabaseService,
     private readonly oauthClient: OAuthClient = {
       clientId: AppSettings.oauthClientId,
@@ -215,7 +215,7 @@ export class AppRepository {
 
 /** GET of the employee's attendance data; shared with the attendance repository. */
 export async function fetchAttendanceData(
-  client: CorvixApiClient,
+  client: ApiClient,
   account: AuthenticationModel,
 ): Promise<AttendanceResponse | RepositoryFailure> {
   logMessage(`fetchAccountDetails for email: ${show(account.email)}, on site: ${show(account.siteUrl)}`);

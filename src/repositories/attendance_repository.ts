@@ -2,7 +2,7 @@ import { logMessage } from '../misc/log_methods';
 import type { AttendanceResponse } from '../models/attendance_response';
 import type { AuthenticationModel } from '../models/authentication_model';
 import type { ApiResponse } from '../networking/api_response';
-import type { CorvixApiClient } from '../networking/corvix_api_client';
+import type { ApiClient } from '../networking/api_client';
 import { MultipartFile, type FormValue } from '../networking/multipart_file';
 import { NetworkRouter } from '../networking/network_router';
 import { NetworkTypeEnum } from '../networking/network_type_enum';
@@ -33,7 +33,7 @@ function baseName(path: string): string {
 
 export class AttendanceRepository {
   constructor(
-    readonly corvixApiClient: CorvixApiClient,
+    readonly corvixApiClient: ApiClient,
     private readonly readPhoto: PhotoReader,
   ) {}
 
