@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { LazyApiClient, type ApiClient } from './api_client';
-import { ApiResponse } from './api_response';
 
 /** A client whose calls answer with the call's name and arguments. */
 function recordingClient(): ApiClient {
@@ -42,10 +41,10 @@ describe('LazyApiClient', () => {
     const client = new LazyApiClient(async () => {
       loads += 1;
       if (loads === 1) throw new Error('chunk missing');
-      return { ...recordingClient(), fetchApi: async () => new ApiResponse({ statusCode: 200 } as never) };
+      return recordingClient();
     });
     await expect(client.fetchApi({}, 'https://site.example/x')).rejects.toThrow('chunk missing');
-    await expect(client.fetchApi({}, 'https://site.example/x')).resolves.toBeInstanceOf(ApiResponse);
+    await expect(client.fetchApi({}, 'https://site.example/x')).resolves.toMatchObject({ name: 'fetchApi' });
     expect(loads).toBe(2);
   });
 });
