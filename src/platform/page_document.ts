@@ -9,6 +9,6 @@ export interface PageDocument {
   setTitle(title: string): void;
   /** The element the app is drawn into. */
   rootElement(): HTMLElement;
-  /** Drops the focus of the focused input, which closes the on-screen keyboard. */
+  /** Drops the focus of the focused text field, which closes the on-screen keyboard; other focus stays. */
   blurActiveElement(): void;
 }

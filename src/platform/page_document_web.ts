@@ -19,7 +19,11 @@ export class WebPageDocument implements PageDocument {
   }
 
   blurActiveElement(): void {
+    // Only a field that takes typing holds the on-screen keyboard; a button keeps its focus, so
+    // that a dialog opened from it can give the focus back to it.
     const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || (active instanceof HTMLElement && active.isContentEditable)) {
+      active.blur();
+    }
   }
 }

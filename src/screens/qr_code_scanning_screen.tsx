@@ -40,7 +40,7 @@ const RESUME_DELAY_MS = 250;
 export function QRCodeScanningScreen() {
   const { navigator, ports } = useAppShell();
   const entry = useRouteEntry();
-  const { tr, isArabic } = useLanguage();
+  const { tr } = useLanguage();
   const accountBloc = useBloc(AccountBloc);
   const state = useBlocState(accountBloc);
   const snackBar = useSnackBar();
@@ -117,7 +117,7 @@ export function QRCodeScanningScreen() {
   const cutOutSize = size.width < 400 || size.height < 400 ? 150 : 300;
   const loading = state instanceof AccountLoadingState && Routes.isCurrentRoute({ route: ROUTE });
   const landscape = ScreenInfoKeeper.isLandscape;
-  const back = <CustomBackButton isArabic={isArabic} onTap={() => navigator.popEntry(entry)} />;
+  const back = <CustomBackButton onTap={() => navigator.popEntry(entry)} />;
   const host = FlavorConfig.instance.values.baseUrl;
 
   const instructions = (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import {
   GetRequiredRestrictions,
@@ -28,6 +28,7 @@ import { RestrictionsDialogWaiting } from '../widgets/restrictions_dialog_waitin
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { useDelayedSteps } from '../widgets/use_delayed_steps';
+import { useModalFocus } from '../widgets/use_modal_focus';
 import { buildLogMyAttendanceEvent } from './build_log_my_attendance_event';
 import { useCameraReleaseOnRemoval, useRestrictionsDialogCamera } from './use_restrictions_dialog_camera';
 import './restrictions_dialog.css';
@@ -68,10 +69,18 @@ const dialogInset = 8;
 
 /** The modal page of the dialog: a transparent full-size page with its own toast host. */
 export function RestrictionsDialog(props: RestrictionsDialogProps) {
+  const { navigator } = useAppShell();
+  // Escape does what the system back action does: it closes the dialog.
+  const { scopeRef, startRef, onKeyDown } = useModalFocus<HTMLDivElement, HTMLDivElement>(() => navigator.handleBack());
   return (
-    <div className="restrictions-dialog-page" data-testid="restrictions-dialog-page">
+    <div
+      ref={scopeRef}
+      className="restrictions-dialog-page"
+      data-testid="restrictions-dialog-page"
+      onKeyDown={onKeyDown}
+    >
       <SnackBarHost testId="restrictions-dialog-toasts">
-        <RestrictionsDialogContent {...props} />
+        <RestrictionsDialogContent {...props} frameRef={startRef} />
       </SnackBarHost>
     </div>
   );
@@ -115,7 +124,13 @@ function useNoFaceWarning() {
   );
 }
 
-function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }: RestrictionsDialogProps) {
+function RestrictionsDialogContent({
+  attendanceResponse,
+  oAuth,
+  site,
+  onClose,
+  frameRef,
+}: RestrictionsDialogProps & { frameRef: RefObject<HTMLDivElement | null> }) {
   const attendanceBloc = useBloc(AttendanceBloc);
   const state = useBlocState(attendanceBloc) as AttendanceState;
   const { tr } = useLanguage();
@@ -181,7 +196,14 @@ function RestrictionsDialogContent({ attendanceResponse, oAuth, site, onClose }:
     );
 
   return (
-    <RestrictionsDialogFrame width={dialogWidth} height={dialogHeight} label={tr('LOG_MY_ATTENDANCE')} closeLabel={tr('CLOSE')} onClose={close}>
+    <RestrictionsDialogFrame
+      width={dialogWidth}
+      height={dialogHeight}
+      label={tr('LOG_MY_ATTENDANCE')}
+      closeLabel={tr('CLOSE')}
+      onClose={close}
+      frameRef={frameRef}
+    >
       {content}
     </RestrictionsDialogFrame>
   );

@@ -4,13 +4,13 @@ import { MdiIcon } from './mdi_icon';
 import { Palette } from './palette';
 import './custom_back_button.css';
 
-/** The white 50 x 50 back control. Its shadow falls the other way in Arabic, where the header turns it. */
-export function CustomBackButton({ onTap, isArabic, testId = 'back-button' }: { onTap: () => void; isArabic: boolean; testId?: string }) {
+/** The white 50 x 50 back control; its arrow points to where the reading starts (right in Arabic). */
+export function CustomBackButton({ onTap, testId = 'back-button' }: { onTap: () => void; testId?: string }) {
   const { tr } = useLanguage();
   return (
     <button
       type="button"
-      className={isArabic ? 'custom-back-button custom-back-button--ar' : 'custom-back-button'}
+      className="custom-back-button"
       data-testid={testId}
       aria-label={tr('BACK')}
       onClick={onTap}

@@ -40,7 +40,7 @@ function PortraitBody({ attendanceResponse: response, isLarge, tr, button }: Log
         {response && (
           <>
             <div className="lma-name" style={{ fontSize: rem(greetingSize) }} data-testid="lma-name">
-              <bdi>{`${fullName(response)},`}</bdi>
+              <bdi>{fullName(response)}</bdi>,
             </div>
             <LatestLogLine response={response} tr={tr} style={logStyle} />
           </>
@@ -84,7 +84,7 @@ function LandscapeBody({ attendanceResponse: response, isLarge, tr, button, scre
           </div>
           {response && (
             <div className="lma-name" style={{ fontSize: rem(60) }} data-testid="lma-name">
-              <bdi>{`${fullName(response)},`}</bdi>
+              <bdi>{fullName(response)}</bdi>,
             </div>
           )}
         </div>

@@ -21,34 +21,41 @@ export function LoginScreenHeaderArea({ showBackButton = false, onBack }: { show
   const canPop = navigator.canPop(entry);
   const sidePadding = large ? 90 : (ScreenInfoKeeper.screenSize.width - contentWidth()) / 2;
   const brand = isBrandFlavour();
+  const languageSlot = brand ? <SwitchLangButton key="language" /> : <div key="language" className="login-header__slot" />;
+  const logo = (
+    <div key="logo" className="login-header__logo">
+      {!large && <div style={{ height: rem(90) }} />}
+      <img
+        src={assetUrl(brand ? 'assets/svg/corvix_black_en.svg' : 'assets/svg/bellmora_logo.svg')}
+        width={120}
+        height={60}
+        alt=""
+        data-testid="brand-logo"
+      />
+    </div>
+  );
+  const backSlot = (
+    <div key="back" className="login-header__slot" data-testid="back-slot">
+      {(showBackButton || canPop) && (
+        <CustomBackButton
+          onTap={() => {
+            if (navigator.canPop(entry)) navigator.popEntry(entry);
+            else onBack?.();
+          }}
+        />
+      )}
+    </div>
+  );
   return (
     <div className="login-header" data-testid="login-header">
       <div style={{ height: rem(large ? 67 : 30) }} />
-      <div className="login-header__row" style={{ direction: 'rtl', paddingLeft: sidePadding, paddingRight: sidePadding }}>
-        {brand ? <SwitchLangButton /> : <div className="login-header__slot" />}
-        <div className="login-header__logo">
-          {!large && <div style={{ height: rem(90) }} />}
-          <img
-            src={assetUrl(brand ? 'assets/svg/corvix_black_en.svg' : 'assets/svg/bellmora_logo.svg')}
-            width={120}
-            height={60}
-            alt=""
-            data-testid="brand-logo"
-          />
-        </div>
-        <div className="login-header__slot" data-testid="back-slot">
-          {(showBackButton || canPop) && (
-            <div className={isArabic ? 'login-header__back login-header__back--turned' : 'login-header__back'}>
-              <CustomBackButton
-                isArabic={isArabic}
-                onTap={() => {
-                  if (navigator.canPop(entry)) navigator.popEntry(entry);
-                  else onBack?.();
-                }}
-              />
-            </div>
-          )}
-        </div>
+      {/* The row lies the same way in both languages (the switch at the right, the back control at
+          the left); its controls come in the reading order, so that Tab meets them as a reader does. */}
+      <div
+        className="login-header__row"
+        style={{ direction: isArabic ? 'rtl' : 'ltr', paddingLeft: sidePadding, paddingRight: sidePadding }}
+      >
+        {isArabic ? [languageSlot, logo, backSlot] : [backSlot, logo, languageSlot]}
       </div>
       <div style={{ height: rem(large ? 97 : 87) }} />
     </div>

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useAppShell } from './app_shell_context';
 import { assetUrl } from './asset_url';
+import { useModalFocus } from './use_modal_focus';
 import './menu_sheet.css';
 
 export interface MenuSheetProps {
@@ -14,19 +15,24 @@ export interface MenuSheetProps {
 /** The home screen's menu: a sheet at the foot of the window over a dark barrier. */
 export function MenuSheet({ isArabic, tr, onLogout, onSwitchLanguage, onDismiss }: MenuSheetProps) {
   const { navigator } = useAppShell();
-  // Like any modal sheet, the system back action closes it rather than leaving the app.
+  // Like any modal sheet, the system back action closes it rather than leaving the app; so does Escape.
   useEffect(() => navigator.addModalBackHandler(onDismiss), [navigator, onDismiss]);
+  const { scopeRef, startRef, onKeyDown } = useModalFocus<HTMLDivElement, HTMLDivElement>(() => navigator.handleBack());
   return (
     <div
+      ref={scopeRef}
       className="lma-menu-barrier"
       data-testid="lma-menu-barrier"
+      onKeyDown={onKeyDown}
       onClick={(event) => {
         event.stopPropagation();
         onDismiss();
       }}
     >
       <div
+        ref={startRef}
         className="lma-menu-sheet"
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={tr('MENU')}

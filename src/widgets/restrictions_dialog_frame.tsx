@@ -1,5 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { MdiIcon } from './mdi_icon';
 import './restrictions_dialog_frame.css';
 
@@ -10,15 +10,19 @@ export interface RestrictionsDialogFrameProps {
   label: string;
   closeLabel: string;
   onClose: () => void;
+  /** The frame takes the focus when the dialog opens. */
+  frameRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }
 
 /** The dialog's frame in the middle of the window: the close icon over a white sheet. */
-export function RestrictionsDialogFrame({ width, height, label, closeLabel, onClose, children }: RestrictionsDialogFrameProps) {
+export function RestrictionsDialogFrame({ width, height, label, closeLabel, onClose, frameRef, children }: RestrictionsDialogFrameProps) {
   return (
     <div className="restrictions-dialog-centre">
       <div
+        ref={frameRef}
         className="restrictions-dialog-frame"
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={label}

@@ -43,8 +43,8 @@ function Pages({ navigator }: { navigator: AppRouteNavigator }) {
 
 /** The host that draws the bar with this text, or null when none does. */
 function shownBy(text: string): string | null {
-  const bar = screen.queryAllByRole('status').find((element) => element.textContent === text);
-  return bar?.parentElement?.getAttribute('data-testid') ?? null;
+  const bar = screen.queryAllByTestId('snack-bar').find((element) => element.textContent === text);
+  return bar?.parentElement?.closest('.snack-bar-host')?.getAttribute('data-testid') ?? null;
 }
 
 function toast(page: string, text: string, carriesOver = true) {

@@ -1,0 +1,128 @@
+// The app by keyboard alone: the menu sheet and the restrictions dialog take the focus when they
+// open, keep Tab inside, close on Escape and give the focus back to what opened them; text fields
+// show where the focus is; and Tab walks the sign-in header in the reading order of each language.
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixture';
+import { PHONE, saveScreenshot, signIn } from './attendance_flows';
+
+test.use({ viewport: PHONE });
+
+/** The element of that test id on the page on top (the pages below stay in the document, hidden). */
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** Test id of the focused element, or of its nearest ancestor that has one. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+
+/** Whether the focused element lies inside the element of that test id. */
+const focusInside = (page: Page, testId: string) =>
+  page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false, testId);
+
+/** Presses Tab (or Shift+Tab) `times` times and gives the test ids focused after each press. */
+async function tabWalk(page: Page, times: number, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<(string | null)[]> {
+  const seen: (string | null)[] = [];
+  for (let i = 0; i < times; i += 1) {
+    await page.keyboard.press(key);
+    seen.push(await focusedId(page));
+  }
+  return seen;
+}
+
+test('the menu sheet takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({ page }) => {
+  await signIn(page, 'palm');
+  await page.getByTestId('lma-menu-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('lma-menu-sheet')).toBeVisible();
+  await expect.poll(() => focusedId(page)).toBe('lma-menu-sheet');
+
+  const forward = await tabWalk(page, 5);
+  expect(forward).toEqual(['lma-menu-logout', 'lma-menu-language', 'lma-menu-logout', 'lma-menu-language', 'lma-menu-logout']);
+  const backward = await tabWalk(page, 3, 'Shift+Tab');
+  expect(backward).toEqual(['lma-menu-language', 'lma-menu-logout', 'lma-menu-language']);
+  await saveScreenshot(page, 'keyboard_menu_focus_phone_ar');
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('lma-menu-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible();
+  expect(await focusedId(page)).toBe('lma-menu-button');
+
+  // Enter on an entry works as a tap: the language entry switches the language.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedId(page)).toBe('lma-menu-sheet');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
+
+test('the restrictions dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({
+  page,
+  control,
+}) => {
+  await control.setPublicIp('198.51.100.7');
+  await signIn(page, 'cedar');
+  await page.getByTestId('log-my-attendance-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('restrictions-dialog-column')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => focusedId(page)).toBe('restrictions-dialog');
+
+  // Every press lands inside the dialog's page, and the walk comes round to its first control again.
+  const forward: (string | null)[] = [];
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, 'restrictions-dialog-page')).toBe(true);
+    forward.push(await focusedId(page));
+  }
+  expect(forward).toContain('restrictions-dialog-confirm');
+  expect(forward[0]).toBe('restrictions-dialog-close');
+  expect(forward.indexOf('restrictions-dialog-close', 1)).toBeGreaterThan(0);
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInside(page, 'restrictions-dialog-page')).toBe(true);
+  }
+  await saveScreenshot(page, 'keyboard_dialog_focus_phone_ar');
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
+  expect(await focusedId(page)).toBe('log-my-attendance-button');
+});
+
+test('a text field shows a focus ring', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+  const field = page.locator('.custom-text-field').filter({ has: page.getByTestId('site-field') });
+  await page.getByTestId('site-field').blur();
+  await expect(field).toHaveCSS('outline-style', 'none');
+  await page.getByTestId('site-field').focus();
+  await expect(field).toHaveCSS('outline-style', 'solid');
+  await expect(field).toHaveCSS('outline-width', '2px');
+  await saveScreenshot(page, 'keyboard_field_focus_phone_ar');
+});
+
+for (const language of ['ar', 'en'] as const) {
+  test(`in ${language === 'ar' ? 'Arabic' : 'English'} Tab walks the sign-in header in the reading order`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+    if (language === 'en') {
+      await shown(page, 'switch-lang-button').click();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    }
+    await page.getByTestId('site-field').fill('nile');
+    await page.getByTestId('next-button').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    // From the top of the page (a tap on its empty top edge starts the walk there), Tab meets the
+    // header's two controls in the reading order.
+    await page.mouse.click(PHONE.width / 2, 5);
+    const walk = await tabWalk(page, 2);
+    expect(walk).toEqual(language === 'ar' ? ['switch-lang-button', 'back-button'] : ['back-button', 'switch-lang-button']);
+    // The row keeps its arrangement in both languages: the back control at the left, the switch at the right.
+    const left = async (id: string) => (await shown(page, id).boundingBox())!.x;
+    expect(await left('back-button')).toBeLessThan(await left('switch-lang-button'));
+
+    // Switched by keyboard, the language switch keeps the focus though it moves to the other end of the order.
+    await shown(page, 'switch-lang-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('html')).toHaveAttribute('lang', language === 'ar' ? 'en' : 'ar');
+    expect(await focusedId(page)).toBe('switch-lang-button');
+  });
+}
