@@ -126,3 +126,28 @@ for (const language of ['ar', 'en'] as const) {
     expect(await focusedId(page)).toBe('switch-lang-button');
   });
 }
+
+test('the password eye is reached by Tab and toggles by keyboard', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('site-field').fill('nile');
+  await page.getByTestId('next-button').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const password = shown(page, 'password-field');
+  const eye = shown(page, 'password-field-eye');
+  await password.fill('secret');
+  await password.focus();
+  await page.keyboard.press('Tab');
+  expect(await focusedId(page)).toBe('password-field-eye');
+  await expect(eye).toHaveAttribute('aria-pressed', 'false');
+  await expect(password).toHaveAttribute('type', 'password');
+
+  await page.keyboard.press('Space');
+  await expect(eye).toHaveAttribute('aria-pressed', 'true');
+  await expect(password).toHaveAttribute('type', 'text');
+  await saveScreenshot(page, 'keyboard_password_eye_phone_ar');
+  await page.keyboard.press('Enter');
+  await expect(eye).toHaveAttribute('aria-pressed', 'false');
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(password).toHaveValue('secret');
+});
