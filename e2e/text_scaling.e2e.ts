@@ -1,10 +1,11 @@
 // The screens on a small phone (320 x 568), in a window zoomed to 200 % and with the browser's text
-// size doubled, in Arabic and in English: nothing needs sideways scrolling or leaves the window, the
-// main texts do not overlap, the log button and CONFIRM can be scrolled into view, and long names
-// are cut at their own end. Screenshots of each state go to e2e/artifacts/.
+// size doubled, in Arabic and in English (sign-in pages, QR page, home screen, restrictions dialog):
+// nothing needs sideways scrolling or leaves the window, the main texts do not overlap, the log
+// button and CONFIRM can be scrolled into view, and long names are cut at their own end.
+// Screenshots of each state go to e2e/artifacts/.
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO_PASSWORD } from './support/fixture';
-import { employeeOf, expectHomeLoaded, saveScreenshot } from './attendance_flows';
+import { cameraLaunchOptions, employeeOf, expectHomeLoaded, saveScreenshot } from './attendance_flows';
 import { openDialog } from './restrictions_dialog_steps';
 
 type Language = 'ar' | 'en';
@@ -169,12 +170,17 @@ const DIALOG_TEXTS = [
   '[data-testid="restrictions-dialog-close"]',
 ];
 
+const QR_TEXTS = ['.qr-instruction-line', '[data-testid="back-button"]'];
+
+// The QR page shows the camera; nothing else here asks for it.
+test.use({ launchOptions: cameraLaunchOptions('face') });
+
 for (const setting of SETTINGS) {
   for (const language of ['ar', 'en'] as const) {
     test.describe(`${setting.name} in ${language === 'ar' ? 'Arabic' : 'English'}`, () => {
-      test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
+      test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor, permissions: ['camera'] });
 
-      test('sign-in pages, home screen and dialog fit, and the log button and CONFIRM can be reached', async ({ page, control }) => {
+      test('sign-in pages, QR page, home screen and dialog fit, and the log button and CONFIRM can be reached', async ({ page, control }) => {
         test.setTimeout(90_000);
         const name = (state: string) => `scaling_${setting.name}_${state}_${language}`;
         // A long business name in the other script than the page's, and a long employee name.
@@ -187,12 +193,27 @@ for (const setting of SETTINGS) {
         await expect(page.getByTestId('site-field-error')).toBeVisible();
         await expectLaidOut(page, name('verify_site_error'), SIGN_IN_TEXTS);
 
+        await shown(page, 'scan-qr-button').click();
+        await expect(page.getByTestId('qr-instructions')).toBeVisible({ timeout: 15_000 });
+        await expectLaidOut(page, name('qr_screen'), QR_TEXTS);
+        const instructions = await page.getByTestId('qr-instructions').evaluate((element) => element.scrollHeight <= element.clientHeight + 1);
+        expect(instructions, 'the QR instructions fit their card').toBe(true);
+        await shown(page, 'back-button').click();
+        await expect(page.getByTestId('qr-screen')).toHaveCount(0);
+
         await page.getByTestId('site-field').fill('cedar');
         await page.getByTestId('next-button').click();
         await expect(page.getByTestId('login-screen')).toBeVisible();
         await expectLaidOut(page, name('login'), SIGN_IN_TEXTS);
         await expectCutAtItsEnd(page, 'site-business-name', language === 'ar' ? 'ltr' : 'rtl', true);
         await expectReachable(page, 'login-button');
+
+        await page.getByTestId('forgot-password-link').click();
+        await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
+        await expectLaidOut(page, name('forgot_password'), SIGN_IN_TEXTS);
+        await expectReachable(page, 'send-reset-email-button');
+        await shown(page, 'back-button').click();
+        await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
 
         await page.getByTestId('email-field').fill(employeeOf('cedar'));
         await page.getByTestId('password-field').fill(DEMO_PASSWORD);
