@@ -91,6 +91,8 @@ for (const [sizeName, viewport] of [
       expect(outside).toEqual([]);
       expect(wasmLoaded.length).toBeGreaterThan(0);
       expect(wasmLoaded.every((url) => url.startsWith(localApp.url))).toBe(true);
+      // The frames were read off the page's thread, in the decoder's worker.
+      expect(page.workers().some((worker) => worker.url().includes('qr_worker'))).toBe(true);
       // The back control returns to the page that opened the scanner.
       await shown(page, 'back-button').click();
       await expect(page.getByTestId('verify-site-screen')).toBeVisible();

@@ -1,32 +1,102 @@
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
-import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { QrDecoder } from './qr_decoder';
+// Browser QR decoder. Camera frames go to a worker that reads their pixels through one kept canvas
+// and runs the QR reader there, so the page's thread only hands frames over. Pictures that cannot
+// be handed to a worker (a video or canvas element), or a browser without workers or offscreen
+// canvases, use the same reader in the page through the standard barcode-detection interface.
+import type { QrDecoder, QrImage } from './qr_decoder';
+import type { QrDecodeReply, QrDecodeRequest, QrWorkerReply } from './qr_decoding/qr_worker_protocol';
 
-let prepared = false;
+/** A worker without frames for this long is ended; the next frame starts a new one. */
+const IDLE_END_MS = 10_000;
 
-/** The decoder's WebAssembly comes from the app's own assets, never from a content network. */
-function prepareOwnWasm(): void {
-  if (prepared) return;
-  prepared = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path),
-    },
-  });
+interface Pending {
+  resolve(reply: QrDecodeReply): void;
+  reject(error: Error): void;
 }
 
-/** Browser adapter over the standard barcode-detection interface (a WebAssembly build of it). */
-class WebQrDecoder implements QrDecoder {
-  private readonly detector: BarcodeDetector;
+function transferable(image: QrImage): image is VideoFrame | ImageBitmap | ImageData {
+  return (
+    (typeof VideoFrame !== 'undefined' && image instanceof VideoFrame) ||
+    (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) ||
+    (typeof ImageData !== 'undefined' && image instanceof ImageData)
+  );
+}
 
-  constructor() {
-    prepareOwnWasm();
-    this.detector = new BarcodeDetector({ formats: ['qr_code'] });
+class WebQrDecoder implements QrDecoder {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private inPage: Promise<(image: QrImage) => Promise<string[]>> | null = null;
+  /** Worker time of the last frame, and of it the reader's (for measurements). */
+  lastWorkMs = Number.NaN;
+  lastReadMs = Number.NaN;
+
+  private readonly workersAvailable = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+
+  async decode(image: QrImage): Promise<string[]> {
+    if (!this.workersAvailable || !transferable(image)) return (await this.pageReader())(image);
+    const reply = await this.send(image);
+    this.lastWorkMs = reply.workMs;
+    this.lastReadMs = reply.readMs;
+    return reply.texts;
   }
 
-  async decode(image: ImageBitmap | ImageData | HTMLCanvasElement | HTMLVideoElement): Promise<string[]> {
-    const found = await this.detector.detect(image);
-    return found.map((code) => code.rawValue);
+  private send(image: VideoFrame | ImageBitmap | ImageData): Promise<QrDecodeReply> {
+    const worker = this.startWorker();
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => this.endWorker(), IDLE_END_MS);
+    const id = this.nextId++;
+    return new Promise<QrDecodeReply>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const transfer = image instanceof ImageData ? [] : [image];
+      worker.postMessage({ kind: 'decode', id, image } satisfies QrDecodeRequest, transfer);
+    });
+  }
+
+  private startWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./qr_decoding/qr_worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
+    worker.onmessage = (event: MessageEvent<QrWorkerReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.kind === 'result') waiting.resolve(reply);
+      else waiting.reject(new Error(reply.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      // A worker that failed is dropped with what it held; the next frame gets a new one.
+      if (this.worker === worker) this.endWorker(new Error(event.message || 'QR decoding worker failed'));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private endWorker(error = new Error('QR decoding worker ended')): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.worker?.terminate();
+    this.worker = null;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  /** The reader in the page, loaded only when a picture cannot go to the worker. */
+  private pageReader(): Promise<(image: QrImage) => Promise<string[]>> {
+    this.inPage ??= (async () => {
+      const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+        import('barcode-detector/ponyfill'),
+        import('zxing-wasm/reader/zxing_reader.wasm?url'),
+      ]);
+      // The reader's WebAssembly comes from the app's own assets, never from a content network.
+      prepareZXingModule({
+        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+      });
+      const detector = new BarcodeDetector({ formats: ['qr_code'] });
+      return async (image: QrImage) => (await detector.detect(image)).map((code) => code.rawValue);
+    })();
+    return this.inPage;
   }
 }
 

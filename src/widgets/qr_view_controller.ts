@@ -1,5 +1,5 @@
 import type { CameraController, CameraFrame, CameraService } from '../platform/camera';
-import type { QrDecoder } from '../platform/qr_decoder';
+import type { QrDecoder, QrImage } from '../platform/qr_decoder';
 
 interface ScannedCode {
   readonly code: string;
@@ -84,7 +84,7 @@ export class QRViewController {
     }
     this.decoding = true;
     void this.decoder
-      .decode(frame.image as ImageBitmap)
+      .decode(frame.image as QrImage)
       .then((codes) => {
         if (this.paused || this.disposed) return;
         for (const code of codes) {

@@ -1,0 +1,128 @@
+// Browser harness for the QR decoder: the benchmark takes frames from the fake camera through the
+// app's camera adapter and times, on the same frames, the app's decoder (frames handed to its
+// worker) against the same reader called directly in the page on the frames' pixels, and against
+// the barcode-detection interface in the page (how frames were decoded before the worker).
+import { BarcodeDetector, prepareZXingModule as preparePonyfill } from 'barcode-detector/ponyfill';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { WebCameraService } from '../../src/platform/camera_web';
+import { createQrDecoder } from '../../src/platform/qr_decoder_web';
+import { QR_READER_OPTIONS } from '../../src/platform/qr_decoding/qr_reader_options';
+
+const ownWasm = { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path) };
+prepareZXingModule({ overrides: ownWasm });
+preparePonyfill({ overrides: ownWasm });
+
+export interface QrFigures {
+  frames: number;
+  size: { width: number; height: number };
+  /** Per frame, in milliseconds. */
+  appPageMs: number[];
+  appWorkerMs: number[];
+  appReaderMs: number[];
+  appRoundTripMs: number[];
+  rawDefaultMs: number[];
+  rawAppOptionsMs: number[];
+  ponyfillMs: number[];
+  /** Frames in which each path read the expected text. */
+  decoded: { app: number; rawDefault: number; rawAppOptions: number; ponyfill: number };
+}
+
+async function takeFrames(count: number): Promise<VideoFrame[]> {
+  const service = new WebCameraService();
+  const [camera] = await service.availableCameras();
+  const controller = service.createController(camera!, { resolutionPreset: 'medium', enableAudio: false });
+  controller.attachPreview(document.getElementById('preview')!);
+  await controller.initialize();
+  const frames: VideoFrame[] = [];
+  const copies: Promise<void>[] = [];
+  let enough: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (enough = resolve));
+  // Each frame's pixels are copied out at once: the camera has only a few frames to lend.
+  await controller.startImageStream((frame) => {
+    const image = frame.image;
+    if (copies.length >= count || !(image instanceof VideoFrame)) {
+      frame.release();
+      return;
+    }
+    const data = new Uint8Array(image.allocationSize());
+    const init = { format: image.format!, codedWidth: image.codedWidth, codedHeight: image.codedHeight, timestamp: image.timestamp };
+    copies.push(
+      image
+        .copyTo(data)
+        .then((layout) => void frames.push(new VideoFrame(data, { ...init, layout })))
+        .finally(() => frame.release()),
+    );
+    if (copies.length >= count) enough();
+  });
+  await done;
+  await Promise.all(copies);
+  await controller.dispose();
+  return frames;
+}
+
+function pixelsOf(frame: VideoFrame): ImageData {
+  const canvas = new OffscreenCanvas(frame.displayWidth, frame.displayHeight);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(frame, 0, 0);
+  return context.getImageData(0, 0, frame.displayWidth, frame.displayHeight);
+}
+
+/** Decodes `count` camera frames by each path, one path after the other on each frame; the first frames warm up. */
+async function measure(count: number, expected: string, warmUp = 3): Promise<QrFigures> {
+  const frames = await takeFrames(count + warmUp);
+  const decoder = createQrDecoder() as ReturnType<typeof createQrDecoder> & { lastWorkMs: number; lastReadMs: number };
+  const ponyfill = new BarcodeDetector({ formats: ['qr_code'] });
+  const figures: QrFigures = {
+    frames: count,
+    size: { width: frames[0]!.displayWidth, height: frames[0]!.displayHeight },
+    appPageMs: [],
+    appWorkerMs: [],
+    appReaderMs: [],
+    appRoundTripMs: [],
+    rawDefaultMs: [],
+    rawAppOptionsMs: [],
+    ponyfillMs: [],
+    decoded: { app: 0, rawDefault: 0, rawAppOptions: 0, ponyfill: 0 },
+  };
+  for (const [index, frame] of frames.entries()) {
+    const counted = index >= warmUp;
+    // The app's path: the frame handed to the worker. The page's share is the call until it returns.
+    const copy = frame.clone();
+    let started = performance.now();
+    const pending = decoder.decode(copy);
+    const pageMs = performance.now() - started;
+    const appTexts = await pending;
+    const roundTrip = performance.now() - started;
+    // The same reader in the page on the same frame's pixels (the pixels read out beforehand).
+    const pixels = pixelsOf(frame);
+    started = performance.now();
+    const rawDefault = await readBarcodes(pixels, { formats: ['QRCode'] });
+    const rawDefaultMs = performance.now() - started;
+    started = performance.now();
+    const rawApp = await readBarcodes(pixels, QR_READER_OPTIONS);
+    const rawAppMs = performance.now() - started;
+    // The barcode-detection interface in the page, as the app decoded before.
+    started = performance.now();
+    const viaPonyfill = await ponyfill.detect(frame);
+    const ponyfillMs = performance.now() - started;
+    frame.close();
+    if (!counted) continue;
+    figures.appPageMs.push(pageMs);
+    figures.appRoundTripMs.push(roundTrip);
+    figures.appWorkerMs.push(decoder.lastWorkMs);
+    figures.appReaderMs.push(decoder.lastReadMs);
+    figures.rawDefaultMs.push(rawDefaultMs);
+    figures.rawAppOptionsMs.push(rawAppMs);
+    figures.ponyfillMs.push(ponyfillMs);
+    if (appTexts.includes(expected)) figures.decoded.app += 1;
+    if (rawDefault.some((result) => result.text === expected)) figures.decoded.rawDefault += 1;
+    if (rawApp.some((result) => result.text === expected)) figures.decoded.rawAppOptions += 1;
+    if (viaPonyfill.some((code) => code.rawValue === expected)) figures.decoded.ponyfill += 1;
+  }
+  return figures;
+}
+
+const harness = { measure, ready: true };
+(window as unknown as { qrHarness: typeof harness }).qrHarness = harness;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,93 @@
+// QR decoding of 640 x 480 camera frames in headless Chromium: the app's decoder (frames handed to
+// its worker, which reads their pixels through one kept canvas and runs the reader) against the
+// same reader called directly in the page on the same frames' pixels, and against the
+// barcode-detection interface in the page (how frames were decoded before). Timed in the page;
+// each code is decoded from every frame by every path. `npm run bench -- qr`; QR_BENCH_FRAMES (default 40).
+import { rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { writeQrVideo } from '../../e2e/qr_camera_video.ts';
+import type { QrFigures } from '../../e2e/harness/qr_harness.ts';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
+import { figure, printTable, spread, type Row } from './lib/report.ts';
+
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+const FRAMES = Number(process.env.QR_BENCH_FRAMES ?? 40);
+const CODES = [
+  { name: 'sign-in code', text: JSON.stringify({ qr: 'q7Lr2mW9vXc4Tn8pZs1Kd6Hf3Jb0Ya5Ge', d: 'nile' }) },
+  { name: 'plain-text code', text: 'just some words' },
+];
+
+async function measure(base: string, text: string): Promise<QrFigures> {
+  const video = writeQrVideo(text);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...QUIET_CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await browser.newContext({ permissions: ['camera'] });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    // Only our own server may be reached: a reader fetched from a content network fails here.
+    await page.route('**/*', (route) => (route.request().url().startsWith(base) ? route.continue() : route.abort('blockedbyclient')));
+    await page.goto(`${base}/e2e/harness/qr.html`);
+    await page.waitForFunction(() => 'qrHarness' in window, null, { timeout: 60_000 });
+    return await page.evaluate(
+      ([count, expected]) =>
+        (window as unknown as { qrHarness: { measure(c: number, e: string): Promise<QrFigures> } }).qrHarness.measure(count, expected),
+      [FRAMES, text] as const,
+    );
+  } finally {
+    await browser.close();
+    rmSync(dirname(video), { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await createServer({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('the server has no port');
+  const base = `http://127.0.0.1:${address.port}`;
+  console.log('dev server', base);
+  try {
+    for (const code of CODES) {
+      const run = await measure(base, code.text);
+      const label = `${code.name}, ${run.size.width} x ${run.size.height}`;
+      const all = (count: number) => `${count}/${run.frames}`;
+      const rows: Row[] = [
+        figure({
+          what: `${label}: app, worker time per frame (pixels + reader), against the reader in the page on the same pixels`,
+          value: spread(run.appWorkerMs),
+          baseline: spread(run.rawDefaultMs),
+        }),
+        figure({ what: `${label}: app, worker time per frame, off the page's thread`, value: spread(run.appWorkerMs), goal: { atMost: 3 } }),
+        figure({ what: `${label}: app, of it the reader (its options), against the reader with its defaults`, value: spread(run.appReaderMs), baseline: spread(run.rawDefaultMs) }),
+        figure({ what: `${label}: app, the page thread's share per frame (the hand-over)`, value: spread(run.appPageMs), digits: 3 }),
+        figure({ what: `${label}: app, frame to texts (round trip)`, value: spread(run.appRoundTripMs), baseline: spread(run.rawDefaultMs) }),
+        figure({ what: `${label}: before, the detection interface on the page's thread, against the reader on the same pixels`, value: spread(run.ponyfillMs), baseline: spread(run.rawDefaultMs) }),
+      ];
+      printTable(`qr: ${code.name}`, rows);
+      const decoded = run.decoded;
+      console.log(
+        `  decoded "${code.text.slice(0, 24)}${code.text.length > 24 ? '…' : ''}": app ${all(decoded.app)}, reader with its defaults ${all(decoded.rawDefault)},` +
+          ` reader with the app's options ${all(decoded.rawAppOptions)}, detection interface ${all(decoded.ponyfill)}`,
+      );
+      if (Object.values(decoded).some((count) => count !== run.frames)) process.exitCode = 1;
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
