@@ -1,9 +1,9 @@
 // The production build, served as static files, against the local service: what a company deploys.
 // Every page runs under the build's own Content-Security-Policy; a violation fails the test.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { fakeCameraArgs } from './attendance_camera_videos';
@@ -144,7 +144,7 @@ test.describe('the production build', () => {
 });
 
 test.describe('the installed web app', () => {
-  test('starts with no network after one start online, and says so on "Next"', async ({ serveProductionBuild }) => {
+  test('starts with no network after one start online, and says so on "Next"', async ({ serveProductionBuild, productionBuild }) => {
     const server = await serveProductionBuild();
     const context = await (await launch()).newContext({ baseURL: server.url, viewport: PHONE });
     const seen = await watch(context);
@@ -160,7 +160,14 @@ test.describe('the installed web app', () => {
       }
       return urls;
     });
-    const paths = cached.map((url) => new URL(url).pathname);
+    const paths = cached.map((url) => decodeURIComponent(new URL(url).pathname));
+    // Every file of the build is kept, whatever its name (the worker itself aside).
+    const built = (await readdir(productionBuild.outDir, { recursive: true, withFileTypes: true }))
+      .filter((entry) => entry.isFile())
+      .map((entry) => `/${relative(productionBuild.outDir, join(entry.parentPath, entry.name)).split(sep).join('/')}`)
+      .filter((path) => path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path));
+    expect(built.length).toBeGreaterThan(20);
+    expect(paths.sort()).toEqual(expect.arrayContaining(built.sort()));
     // The shell, both texts, the artwork, and the face and QR assets that load on demand.
     expect(paths).toContain('/index.html');
     expect(paths).toEqual(expect.arrayContaining(['/assets/localization_files/ar.json', '/assets/localization_files/en.json']));
