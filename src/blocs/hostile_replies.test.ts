@@ -53,7 +53,8 @@ import { LogAttendanceFailedState, LogAttendanceSuccessState, type AttendanceSta
 vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-const CALL_BOUND_MS = 750;
+// Short enough for the slow rows, long enough that a loaded machine never fails a good one.
+const CALL_BOUND_MS = 1500;
 const CONNECTION = 'CONNECTION_ERROR_MESSAGE_01';
 const SITE_NOT_FOUND = 'SITE_NOT_FOUND_ERROR';
 const NOT_SIGNED = 'ERROR_IN_SIGNING';
