@@ -222,7 +222,15 @@ async function main() {
       figure({ what: 'initial JavaScript, gzipped, against the empty page', value: appInitial, baseline: emptyInitial, unit: ' KiB', digits: 1 }),
       figure({ what: 'initial JavaScript of the app, gzipped', value: appInitial, unit: ' KiB', digits: 1, goal: SIZE_GOAL }),
       figure({ what: 'all JavaScript of the app, gzipped, lazy chunks included', value: appAll, unit: ' KiB', digits: 1 }),
-      figure({ what: 'reads of the texts before the first screen', value: textReads, unit: '', digits: 0, goal: { atMost: 1, text: '1' } }),
+      // Both language files are read once per process before the first texts show (a broken one
+      // shows at the first load); the stored language's file is not read a second time.
+      figure({
+        what: 'reads of the language files before the first screen',
+        value: textReads,
+        unit: '',
+        digits: 0,
+        goal: { atMost: 2, text: 'each file once' },
+      }),
     ]);
   } finally {
     await service.close();
