@@ -204,24 +204,33 @@ async function releaseLock(path: string): Promise<void> {
 
 /** The whole open of a box (see `openBoxFiles` of the port), in as few file calls as it allows. */
 async function openBox(paths: BoxFilePaths): Promise<OpenedBoxAnswer> {
-  await directoryOf(segments(paths.directory), true);
-  if (!(await takeLock(paths.lock))) throw lockRefused(paths.lock);
+  // The folder and the lock together: neither touches the box's files.
+  const [granted] = await Promise.all([takeLock(paths.lock), directoryOf(segments(paths.directory), true)]);
+  if (!granted) throw lockRefused(paths.lock);
   let fileId: number | null = null;
   try {
     // The (empty) lock file only shows that the box is open; the Web Lock does the locking.
     const [data] = await Promise.all([existingFile(paths.data), fileHandle(paths.lock, true)]);
+    let opened: { id: number; access: SyncAccessHandle };
     let restored = false;
     if (data) {
-      await deleteFile(paths.compaction);
+      // A compaction file beside a data file is left over from a crash before the move: it goes.
+      const [open, removal] = await Promise.allSettled([openHandle(paths.data, data), deleteFile(paths.compaction)]);
+      if (open.status === 'rejected') throw open.reason;
+      opened = open.value;
+      if (removal.status === 'rejected') {
+        closeHandle(opened.id);
+        throw removal.reason;
+      }
     } else {
       const compaction = await existingFile(paths.compaction);
       if (compaction) {
         await moveInto(compaction, paths.data);
         restored = true;
       }
+      // Without either, the data file is created empty here.
+      opened = await openHandle(paths.data);
     }
-    // A missing data file is created empty here.
-    const opened = await openHandle(paths.data, restored ? undefined : (data ?? undefined));
     fileId = opened.id;
     return { fileId, bytes: readAll(opened.access), restored };
   } catch (error) {
