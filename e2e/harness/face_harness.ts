@@ -25,6 +25,8 @@ export interface RunOptions {
   skipFrames?: number;
   /** Keep running past `seconds` until this many frames were delivered (at most 30 s more). */
   minFrames?: number;
+  /** False: frames are only received and released (the camera's own cost, for comparison). */
+  detect?: boolean;
 }
 
 export interface RunFigures {
@@ -49,6 +51,8 @@ export interface RunFigures {
   faceCounts: Record<string, number>;
   framesWithContours: number;
   lastFaces: unknown;
+  /** The boxes found in each analysed frame. */
+  boxes: { left: number; top: number; right: number; bottom: number }[][];
   lastError: string | null;
 }
 
@@ -79,7 +83,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
     'harness',
     options.inputSize,
   );
-  const loadMs = await detector.warmUp();
+  const loadMs = options.detect === false ? Number.NaN : await detector.warmUp();
   const skip = options.skipFrames ?? 5;
   const work: number[] = [];
   const network: number[] = [];
@@ -93,6 +97,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
   let framesWithContours = 0;
   let firstFrameMs = Number.NaN;
   let lastFaces: unknown = null;
+  const boxes: RunFigures['boxes'] = [];
   let lastError: string | null = null;
   let startedAt = 0;
   const settled: Promise<void>[] = [];
@@ -101,6 +106,10 @@ async function run(options: RunOptions): Promise<RunFigures> {
     delivered += 1;
     const index = delivered;
     if (index === skip + 1) startedAt = performance.now();
+    if (options.detect === false) {
+      frame.release();
+      return;
+    }
     const sent = performance.now();
     settled.push(
       detector.processFrame(frame).then(
@@ -119,6 +128,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
           faceCounts[result.faces.length] = (faceCounts[result.faces.length] ?? 0) + 1;
           if (result.faces.some((face) => Object.keys(face.contours).length > 0)) framesWithContours += 1;
           lastFaces = result.faces;
+          boxes.push(result.faces.map((face) => face.boundingBox));
         },
         (error: unknown) => {
           failed += 1;
@@ -151,7 +161,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
     p90WorkMs: percentile(work, 0.9),
     medianNetworkMs: percentile(network, 0.5),
     medianContourMs: percentile(contourTimes.filter(Number.isFinite), 0.5),
-    contourAnalyses: contourTimes.filter(Number.isFinite).length,
+    contourAnalyses: detector.contourAnalyses,
     medianLatencyMs: percentile(latency, 0.5),
     p90LatencyMs: percentile(latency, 0.9),
     firstFrameMs,
@@ -159,6 +169,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
     faceCounts,
     framesWithContours,
     lastFaces,
+    boxes,
     lastError,
   };
 }

@@ -1,6 +1,8 @@
-// Face detection speed on a 640 x 480 fake camera in headless Chromium (CPU only):
-// milliseconds per frame (median) and analysed frames per second against the camera's delivered
-// frames per second, measured in the same run. `npm run bench -- face`
+// Face detection on a 640 x 480 fake camera in headless Chromium (CPU only), as the app sets it
+// (count on every frame, contours for the overlay): the detector's time per frame (p50 and p90,
+// timed in its worker), frame-to-result latency, contour analyses per second, whether every box
+// encloses the face, and the renderer's CPU against the camera alone in the same browser.
+// `npm run bench -- face`
 // Optional: FACE_BENCH_SECONDS (default 10), FACE_BENCH_VARIANTS=all to also try other inputs,
 // FACE_BENCH_BUILD=1 to measure a production build of the harness instead of the dev server.
 import { chromium } from '@playwright/test';
@@ -12,6 +14,8 @@ import { tmpdir } from 'node:os';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { makeFaceVideos } from '../../e2e/harness/face_videos';
 import type { RunFigures, RunOptions } from '../../e2e/harness/face_harness';
+import type { Browser } from 'playwright-core';
+import { figure, printTable, type Row } from './lib/report.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const seconds = Number(process.env.FACE_BENCH_SECONDS ?? 10);
@@ -19,6 +23,49 @@ const seconds = Number(process.env.FACE_BENCH_SECONDS ?? 10);
 interface Variant {
   label: string;
   options: RunOptions;
+}
+
+interface Measured {
+  video: VideoRuns['video'];
+  label: string;
+  figures: RunFigures;
+  /** Renderer CPU over the run, in cores. */
+  cores: number;
+}
+
+const measured: Measured[] = [];
+
+/** CPU seconds used so far by the browser's renderer processes (the page and its workers). */
+async function rendererCpuSeconds(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; cpuTime: number }[] };
+    return processInfo.filter((info) => info.type === 'renderer').reduce((sum, info) => sum + info.cpuTime, 0);
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The portrait of the one-face video: 300 x 304 at x = 170 + 12 sin(pi t), y = 88 (face_videos.ts). */
+const PORTRAIT = { left: 158, right: 182 + 300, top: 88, bottom: 88 + 304 };
+
+/** A box encloses the face when its centre lies in the middle of the portrait and it is face-sized. */
+function enclosesFace(box: { left: number; top: number; right: number; bottom: number }): boolean {
+  const x = (box.left + box.right) / 2;
+  const y = (box.top + box.bottom) / 2;
+  const width = box.right - box.left;
+  return (
+    box.left >= PORTRAIT.left - 10 &&
+    box.right <= PORTRAIT.right + 10 &&
+    box.top >= PORTRAIT.top - 10 &&
+    box.bottom <= PORTRAIT.bottom + 10 &&
+    x > PORTRAIT.left + 90 &&
+    x < PORTRAIT.right - 90 &&
+    y > PORTRAIT.top + 60 &&
+    y < PORTRAIT.bottom - 60 &&
+    width > 100 &&
+    width < 300
+  );
 }
 
 interface VideoRuns {
@@ -42,8 +89,13 @@ const detectorAlone = (video: string): Variant[] =>
     options: { seconds: Math.min(seconds, 6), contours: false, inputSize },
   }));
 
+const cameraAlone: Variant = {
+  label: 'the camera alone: frames received and released, no detection',
+  options: { seconds, detect: false },
+};
+
 const plan: VideoRuns[] = [
-  { video: 'oneFace', title: 'one face', variants: [appSetting], photo: true },
+  { video: 'oneFace', title: 'one face', variants: [cameraAlone, appSetting], photo: true },
   { video: 'noFace', title: 'no face', variants: [{ ...appSetting, options: { seconds: 3, contours: true } }] },
 ];
 if (process.env.FACE_BENCH_VARIANTS === 'all') {
@@ -108,11 +160,16 @@ async function measure(base: string, videoFile: string, runs: VideoRuns): Promis
     });
     console.log(`\n--- fake camera: ${runs.title} (Chromium ${browser.version()}, headless, CPU only)`);
     for (const variant of runs.variants) {
+      const cpuBefore = await rendererCpuSeconds(browser);
+      const wallBefore = performance.now();
       const figures: RunFigures = await page.evaluate(
         (options) => (window as unknown as { faceHarness: { run(o: RunOptions): Promise<RunFigures> } }).faceHarness.run(options),
         variant.options,
       );
-      report(variant.label, figures);
+      const cores = (await rendererCpuSeconds(browser)) - cpuBefore;
+      // Over the whole call (warm-up and model load included), so a little above the steady state.
+      measured.push({ video: runs.video, label: variant.label, figures, cores: cores / ((performance.now() - wallBefore) / 1000) });
+      if (variant.options.detect !== false) report(variant.label, figures);
     }
     if (runs.inPage) {
       const inPage = await page.evaluate(
@@ -189,12 +246,45 @@ async function serveBuild(): Promise<Served> {
   };
 }
 
+function summarize(): void {
+  const camera = measured.find((run) => run.video === 'oneFace' && run.figures.analysed === 0);
+  const app = measured.find((run) => run.video === 'oneFace' && run.label === appSetting.label);
+  const none = measured.find((run) => run.video === 'noFace');
+  if (!camera || !app || !none) return;
+  const f = app.figures;
+  const enclosing = f.boxes.filter((frame) => frame.length === 1 && frame.every(enclosesFace)).length;
+  const rows: Row[] = [
+    figure({ what: 'one face, contours shown: renderer CPU, against the camera alone', value: app.cores, baseline: camera.cores, unit: ' cores' }),
+    figure({ what: 'one face, contours shown: renderer CPU', value: app.cores, unit: ' cores', goal: { atMost: 0.4 } }),
+    figure({ what: 'one face, contours shown: detector per frame, p50 (in its worker)', value: f.medianWorkMs, goal: { atMost: 8 } }),
+    figure({ what: 'one face, contours shown: detector per frame, p90', value: f.p90WorkMs, goal: { atMost: 10 } }),
+    figure({ what: 'one face: of it the network alone, p50', value: f.medianNetworkMs }),
+    figure({ what: 'one face: frame to result, p50', value: f.medianLatencyMs }),
+    figure({ what: 'one face: frame to result, p90', value: f.p90LatencyMs }),
+    figure({ what: 'one face: frames analysed, of those delivered', value: f.analysed, baseline: f.delivered, unit: '', digits: 0, goal: { atMost: 1, text: 'every frame (1×)' } }),
+    figure({
+      what: 'one face: frames whose one box encloses the face, of those analysed',
+      value: enclosing,
+      baseline: f.analysed,
+      unit: '',
+      digits: 0,
+      goal: { atMost: 1, text: 'every frame (1×)' },
+    }),
+    figure({ what: 'one face: contour analyses per second', value: f.contourAnalyses / f.seconds, unit: ' /s', digits: 1, goal: { atMost: 4 } }),
+    figure({ what: 'no face: frames with a face found', value: Object.entries(none.figures.faceCounts).filter(([count]) => count !== '0').reduce((sum, [, n]) => sum + n, 0), unit: '', digits: 0, goal: { atMost: 0 } }),
+  ];
+  // "Every frame" rows: met when the ratio is 1; below 1 is a miss, which the ratio goal cannot say.
+  for (const row of rows) if (row.goal === 'every frame (1×)') (row as { met: boolean | null }).met = row.ratio === '1.00×';
+  printTable('face: detection and overlay on a 640 x 480 camera', rows);
+}
+
 async function main(): Promise<void> {
   const videos = makeFaceVideos();
   const served = process.env.FACE_BENCH_BUILD ? await serveBuild() : await serveDev();
   console.log(process.env.FACE_BENCH_BUILD ? 'production build of the harness' : 'dev server');
   try {
     for (const runs of plan) await measure(served.base, videos[runs.video], runs);
+    summarize();
   } finally {
     await served.close();
     rmSync(videos.folder, { recursive: true, force: true });
