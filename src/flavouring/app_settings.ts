@@ -27,7 +27,7 @@ export interface AppSettingsValues {
 
 type Env = Record<string, string | boolean | undefined>;
 
-function readAppSettings(env: Env): AppSettingsValues {
+export function readAppSettings(env: Env): AppSettingsValues {
   const text = (name: string): string => {
     const value = env[name];
     return typeof value === 'string' ? value.trim() : '';
