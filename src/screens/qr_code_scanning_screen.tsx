@@ -1,5 +1,6 @@
 import { mdiCircle } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountFetchLastAuthenticatedAccountEvent, AccountQRCodeInvalidEvent, AccountVerifyQREvent } from '../blocs/account_bloc/account_event';
 import { isConnectionFailure } from '../blocs/account_bloc/account_failure_keys';
@@ -123,7 +124,17 @@ export function QRCodeScanningScreen() {
   const instructions = (
     <div className={landscape ? 'qr-instructions qr-instructions--landscape' : 'qr-instructions'} data-testid="qr-instructions">
       <div style={{ height: rem(16) }} />
-      <InstructionLine first={tr('MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_01')} appended={` (${host})`} />
+      <InstructionLine
+        first={tr('MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_01')}
+        // The address runs left to right on its own, so the brackets around it face the reading way.
+        appended={
+          <>
+            {' ('}
+            <bdi dir="ltr">{host}</bdi>
+            {')'}
+          </>
+        }
+      />
       <div style={{ height: rem(5) }} />
       <InstructionLine first={tr('MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_02')} appended={` ${tr('PROFILE_IMAGE')}`} />
       <div style={{ height: rem(5) }} />
@@ -167,7 +178,7 @@ export function QRCodeScanningScreen() {
   );
 }
 
-function InstructionLine({ first, appended }: { first: string; appended: string }) {
+function InstructionLine({ first, appended }: { first: string; appended: ReactNode }) {
   return (
     <div className="qr-instruction-line">
       <MdiIcon path={mdiCircle} size={10} color="#213242" />
