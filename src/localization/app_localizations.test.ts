@@ -31,6 +31,8 @@ const KEYS = [
 ];
 // The names a screen reader gives the controls that show only an icon, and the busy wheel.
 const CONTROL_NAME_KEYS = ['BACK', 'CLOSE', 'MENU', 'RETRY', 'SHOW_PASSWORD', 'LOADING'];
+// Texts of the views beyond those: the app's name, and what a refused camera says.
+const VIEW_TEXT_KEYS = ['APP_TITLE'];
 // Sign-in failures that name the site the employee tried.
 const SITE_NAMING = [
   'ACCOUNT_HAS_NO_MATCH', 'USER_IS_DEACTIVATED', 'EMPLOYEE_IS_DEACTIVATED', 'ACCOUNT_CANNOT_ACCESS_SYSTEM',
@@ -50,8 +52,8 @@ describe.each(['en', 'ar'])('localization file %s', (code) => {
   it('has a non-empty text for each of the 71 keys and the control names, and nothing else', async () => {
     const file = JSON.parse(await readFile(join(publicDir, 'assets/localization_files', `${code}.json`), 'utf8'));
     expect(new Set(KEYS).size).toBe(71);
-    expect(Object.keys(file).sort()).toEqual([...KEYS, ...CONTROL_NAME_KEYS].sort());
-    for (const key of [...KEYS, ...CONTROL_NAME_KEYS]) expect(typeof file[key] === 'string' && file[key].trim().length > 0, key).toBe(true);
+    expect(Object.keys(file).sort()).toEqual([...KEYS, ...CONTROL_NAME_KEYS, ...VIEW_TEXT_KEYS].sort());
+    for (const key of [...KEYS, ...CONTROL_NAME_KEYS, ...VIEW_TEXT_KEYS]) expect(typeof file[key] === 'string' && file[key].trim().length > 0, key).toBe(true);
     for (const key of SITE_NAMING) expect(file[key]).toContain('{%site_subdomain%}');
   });
 });

@@ -45,8 +45,8 @@ export interface StoreVersionChecker {
   initialize(): Promise<boolean>;
   /** The store version is newer than the installed one and the alert is due. */
   shouldDisplayUpgrade(): boolean;
-  /** The dialog's text of that kind, placeholders filled in. */
-  dialogText(kind: UpgradeMessageKind): string;
+  /** The dialog's text of that kind, placeholders filled in; `appName` in the shown language, else the checker's own. */
+  dialogText(kind: UpgradeMessageKind, appName?: string): string;
   /** Records that the dialog was shown now (the alert interval counts from here). */
   markAlertShown(): void;
   /** The update button: asks `onUpdate`, then opens the store listing when it agrees. */
@@ -123,10 +123,10 @@ export abstract class BaseStoreVersionChecker implements StoreVersionChecker {
     return last === undefined || this.now() - last >= this.settings.durationUntilAlertAgainMs;
   }
 
-  dialogText(kind: UpgradeMessageKind): string {
+  dialogText(kind: UpgradeMessageKind, appName: string = this.appName): string {
     const text = this.settings.messages.message(kind) ?? BUILT_IN_TEXTS[kind];
     return text
-      .replaceAll('{{appName}}', this.appName)
+      .replaceAll('{{appName}}', appName)
       .replaceAll('{{currentAppStoreVersion}}', this.storeVersion ?? '')
       .replaceAll('{{currentInstalledVersion}}', this.installedVersion ?? '');
   }

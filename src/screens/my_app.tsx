@@ -98,8 +98,8 @@ export function MyApp({ shell, display, localizationsDelegate }: MyAppProps) {
   const isArabic = shownLocale === 'ar';
   useEffect(() => {
     shell.ports.pageDocument.setLanguage(shownLocale, isArabic ? 'rtl' : 'ltr');
-    shell.ports.pageDocument.setTitle(APP_TITLE);
-  }, [shell, shownLocale, isArabic]);
+    shell.ports.pageDocument.setTitle(localizations?.tr('APP_TITLE') ?? APP_TITLE);
+  }, [shell, shownLocale, isArabic, localizations]);
 
   // What the route builders do on every build: the orientation, the metrics of a measured route,
   // and the route on screen.
