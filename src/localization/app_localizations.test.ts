@@ -32,7 +32,7 @@ const KEYS = [
 // The names a screen reader gives the controls that show only an icon, and the busy wheel.
 const CONTROL_NAME_KEYS = ['BACK', 'CLOSE', 'MENU', 'RETRY', 'SHOW_PASSWORD', 'LOADING'];
 // Texts of the views beyond those: the app's name, and what a refused camera says.
-const VIEW_TEXT_KEYS = ['APP_TITLE'];
+const VIEW_TEXT_KEYS = ['APP_TITLE', 'CAMERA_PHOTO_SETTINGS_MESSAGE', 'CAMERA_NOT_AVAILABLE', 'CAMERA_BROWSER_HELP'];
 // Sign-in failures that name the site the employee tried.
 const SITE_NAMING = [
   'ACCOUNT_HAS_NO_MATCH', 'USER_IS_DEACTIVATED', 'EMPLOYEE_IS_DEACTIVATED', 'ACCOUNT_CANNOT_ACCESS_SYSTEM',

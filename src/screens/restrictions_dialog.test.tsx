@@ -21,10 +21,12 @@ import { BlocRegistry } from '../blocs/core/bloc_registry';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import { AttendanceResponse } from '../models/attendance_response';
 import { AppNavigator } from '../navigation/app_navigator';
+import { CameraException } from '../platform/camera';
 import { appRouteTable } from '../navigation/app_route_table';
 import { SiteModel } from '../models/site_model';
 import { account, attendanceJson } from '../testing/account_fixtures';
 import { FRONT_CAMERA, FakeCameraController } from '../testing/fake_camera';
+import { FakeSettingsOpener } from '../testing/fake_camera_permission';
 import { fakeFaceDetectorFactory } from '../testing/fake_face_detector';
 import { englishTexts as texts, WithEnglishTexts } from '../testing/english_texts';
 import { ScriptedBloc } from '../testing/scripted_bloc';
@@ -45,6 +47,7 @@ describe('RestrictionsDialog', () => {
   let camera: FakeCameraController;
   let navigator: AppNavigator;
   let detectors = fakeFaceDetectorFactory();
+  let settingsOpener = new FakeSettingsOpener();
 
   function deliver(state: AttendanceState): void {
     act(() => bloc.deliver(state));
@@ -63,7 +66,13 @@ describe('RestrictionsDialog', () => {
     navigator = new AppNavigator(appRouteTable, 'logMyAttendanceScreen');
     const shell = {
       navigator,
-      ports: { faceDetectorFactory: detectors, isIos: false, pageDocument: { blurActiveElement: vi.fn() } },
+      ports: {
+        faceDetectorFactory: detectors,
+        isIos: false,
+        isNativeShell: false,
+        pageDocument: { blurActiveElement: vi.fn() },
+        settingsOpener,
+      },
     } as unknown as AppShell;
     return render(
       <BlocRegistryProvider registry={registry}>
@@ -96,6 +105,7 @@ describe('RestrictionsDialog', () => {
     ScreenInfoKeeper.reset();
     ScreenInfoKeeper.measure({ width: 390, height: 844 });
     onClose = vi.fn<() => void>();
+    settingsOpener = new FakeSettingsOpener();
     detectors = fakeFaceDetectorFactory();
     camera = new FakeCameraController(FRONT_CAMERA, { resolutionPreset: 'max', enableAudio: false }, { width: 640, height: 480 });
   });
@@ -146,19 +156,60 @@ describe('RestrictionsDialog', () => {
     expect(screen.queryByTestId('restrictions-dialog-capture')).toBeNull();
   });
 
-  it('a camera that cannot be opened leaves the box dark, CAPTURE disabled and CONFIRM available', async () => {
-    camera.initializeError = new Error('NotAllowedError');
+  it.each([
+    {
+      name: 'a refused camera says why, in the current language, and offers the settings',
+      error: new CameraException('CameraAccessDenied', 'Permission denied'),
+      note: [texts.CAMERA_PHOTO_SETTINGS_MESSAGE, texts.CAMERA_BROWSER_HELP],
+      settings: true,
+    },
+    {
+      name: 'a camera that cannot be opened says so, and leaves CAPTURE disabled',
+      error: new CameraException('CameraNotFound', 'Requested device not found'),
+      note: [texts.CAMERA_NOT_AVAILABLE],
+      settings: false,
+    },
+  ])('$name; CONFIRM stays available', async ({ error, note, settings }) => {
+    camera.initializeError = error;
     renderDialog();
     deliver(photoState({ isFaceDetected: 1 }));
     await settle();
     expect(camera.initializeCalls).toBe(1);
     expect(detectors.made).toHaveLength(0);
     expect(camera.previewHosts).toHaveLength(0);
-    expect(screen.getByTestId('restrictions-dialog-capture').getAttribute('data-enabled')).toBe('false');
     const box = screen.getByTestId('restrictions-dialog-camera-box');
     expect(box.querySelector('[data-testid="loading-wheel"]')).toBeNull();
+    const paragraphs = [...screen.getByTestId('restrictions-dialog-camera-note').querySelectorAll('p')];
+    expect(paragraphs.map((p) => p.textContent)).toEqual(note);
+    if (settings) {
+      expect(screen.queryByTestId('restrictions-dialog-capture')).toBeNull();
+      expect(screen.getByTestId('restrictions-dialog-go-to-settings').textContent).toBe(texts.GO_TO_SETTINGS);
+    } else {
+      expect(screen.getByTestId('restrictions-dialog-capture').getAttribute('data-enabled')).toBe('false');
+      expect(screen.queryByTestId('restrictions-dialog-go-to-settings')).toBeNull();
+    }
     fireEvent.click(screen.getByTestId('restrictions-dialog-confirm'));
     expect(bloc.receivedOf(LogMyAttendance)).toHaveLength(1);
+  });
+
+  it('once the camera is allowed, the settings button opens it after all', async () => {
+    camera.initializeError = new CameraException('CameraAccessDenied', 'Permission denied');
+    renderDialog();
+    deliver(photoState());
+    await settle();
+    // The user allows the camera in the settings that the button opens.
+    settingsOpener.onOpen = () => {
+      camera.initializeError = null;
+    };
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('restrictions-dialog-go-to-settings'));
+    });
+    await settle();
+    expect(settingsOpener.opened).toBe(1);
+    expect(camera.initializeCalls).toBe(2);
+    expect(camera.previewHosts).toHaveLength(1);
+    expect(screen.queryByTestId('restrictions-dialog-camera-note')).toBeNull();
+    expect(screen.getByTestId('restrictions-dialog-capture')).toBeTruthy();
   });
 
   it('shows the live camera once it is open, and a wheel while it opens', async () => {

@@ -95,6 +95,15 @@ function currentPosition(): LogMyAttendance['position'] {
   }
 }
 
+/** The frame's size: at most 600 x 755, and 8 pixels from each edge of the window. */
+function dialogSize() {
+  const screenSize = ScreenInfoKeeper.screenSize;
+  return {
+    width: Math.min(screenSize.width, maxDialogWidth, screenSize.width - 2 * dialogInset),
+    height: Math.min(screenSize.height, maxDialogHeight, screenSize.height - 2 * dialogInset),
+  };
+}
+
 /** Closes the dialog once; the system back action closes it rather than the screen beneath. */
 function useCloseOnce(onClose: () => void) {
   const { navigator } = useAppShell();
@@ -167,10 +176,7 @@ function RestrictionsDialogContent({
     void attendanceBloc.add(buildLogMyAttendanceEvent(current, currentPosition(), attendanceResponse, oAuth, site));
   };
 
-  const screenSize = ScreenInfoKeeper.screenSize;
-  // The frame keeps 8 pixels from each edge of the window.
-  const dialogWidth = Math.min(screenSize.width, maxDialogWidth, screenSize.width - 2 * dialogInset);
-  const dialogHeight = Math.min(screenSize.height, maxDialogHeight, screenSize.height - 2 * dialogInset);
+  const { width: dialogWidth, height: dialogHeight } = dialogSize();
   const content =
     state.isLoading || state.isSigning ? (
       <RestrictionsDialogWaiting isSigning={state.isSigning} wheelHeight={dialogHeight / 2} tr={tr} />
@@ -186,6 +192,7 @@ function RestrictionsDialogContent({
               tr={tr}
               onFacesDetected={(facesCount) => void attendanceBloc.add(new HumanFaceDetected({ facesCount }))}
               onCapture={() => void camera.capture()}
+              onGoToSettings={camera.goToSettings}
             />
           ) : undefined
         }

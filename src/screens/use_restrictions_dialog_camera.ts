@@ -2,15 +2,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import { CaptureAttendancePhoto, ResetAttendanceState } from '../blocs/attendance_bloc/attendance_event';
 import type { AttendanceState } from '../blocs/attendance_bloc/attendance_state';
-import type { CameraController } from '../platform/camera';
+import { CameraException, type CameraController } from '../platform/camera';
+import { useAppShell } from '../widgets/app_shell_context';
 
-type DialogCameraStatus = 'pending' | 'ready' | 'failed';
+/** `refused`: the camera was not allowed (the settings can change that); `failed`: no camera opened. */
+export type DialogCameraStatus = 'pending' | 'ready' | 'refused' | 'failed';
 
 export interface DialogCamera {
   /** The camera the dialog took, and how far it has opened; null before a state offered one. */
   camera: { controller: CameraController; status: DialogCameraStatus } | null;
   /** Takes the camera from a state that asks for it; a later state's controller does not replace it. */
   take(state: AttendanceState): void;
+  /** A refused camera: opens the app's settings, and the camera taken once more (it may be allowed by now). */
+  goToSettings(): void;
   /** Takes a still picture and hands it (or the failure) to the machine. */
   capture(): Promise<void>;
   /** Resets the machine's dialog state and disposes of the camera taken. */
@@ -19,24 +23,40 @@ export interface DialogCamera {
 
 /** The restrictions dialog's camera: taken once, from the first state that offers it, and opened. */
 export function useRestrictionsDialogCamera(attendanceBloc: AttendanceBloc): DialogCamera {
+  const { ports } = useAppShell();
   const cameraRef = useRef<CameraController | undefined>(undefined);
   const [camera, setCamera] = useState<DialogCamera['camera']>(null);
 
-  const take = useCallback((current: AttendanceState) => {
-    if (!current.willUseCamera || cameraRef.current || !current.cameraController) return;
-    const controller = current.cameraController as CameraController;
-    cameraRef.current = controller;
+  const open = useCallback((controller: CameraController) => {
     setCamera({ controller, status: 'pending' });
     controller.initialize().then(
       () => {
         if (cameraRef.current === controller) setCamera({ controller, status: 'ready' });
       },
-      () => {
-        // Refused or missing camera: the box stays dark and CAPTURE stays disabled.
-        if (cameraRef.current === controller) setCamera({ controller, status: 'failed' });
+      (error: unknown) => {
+        // A refused camera says so and offers the settings; either way CAPTURE cannot be used.
+        const refused = error instanceof CameraException && error.code === 'CameraAccessDenied';
+        if (cameraRef.current === controller) setCamera({ controller, status: refused ? 'refused' : 'failed' });
       },
     );
   }, []);
+
+  const take = useCallback(
+    (current: AttendanceState) => {
+      if (!current.willUseCamera || cameraRef.current || !current.cameraController) return;
+      const controller = current.cameraController as CameraController;
+      cameraRef.current = controller;
+      open(controller);
+    },
+    [open],
+  );
+
+  const goToSettings = () => {
+    // Not waited for: the user comes back whenever they like, and presses again if need be.
+    void ports.settingsOpener.openAppSettings().catch(() => undefined);
+    const controller = cameraRef.current;
+    if (controller && (camera?.status === 'refused' || camera?.status === 'failed')) open(controller);
+  };
 
   const release = useCallback(() => {
     const controller = cameraRef.current;
@@ -57,7 +77,7 @@ export function useRestrictionsDialogCamera(attendanceBloc: AttendanceBloc): Dia
     }
   };
 
-  return { camera, take, capture, release };
+  return { camera, take, goToSettings, capture, release };
 }
 
 /**

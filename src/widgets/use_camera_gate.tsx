@@ -7,17 +7,12 @@ import { useSnackBar } from './snack_bar_host';
 
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
 
-/** How to allow the camera where the app has no settings page (in a browser). */
-const BROWSER_CAMERA_HELP: Record<'ar' | 'en', string> = {
-  ar: 'اضغط على رمز القفل بجانب عنوان الموقع في المتصفح، واسمح باستخدام الكاميرا، ثم اضغط على زر الذهاب إلى الإعدادات مرة أخرى.',
-  en: 'Tap the lock icon beside the address in your browser, allow the camera for this site, then press the settings button again.',
-};
 
 /** The "SCAN_QR_CODE" action: the camera permission gate, then the QR screen above this page. */
 export function useOpenQrScreen(): () => void {
   const { navigator, ports } = useAppShell();
   const snackBar = useSnackBar();
-  const { tr, isArabic } = useLanguage();
+  const { tr } = useLanguage();
   return useCallback(() => {
     const hide = () => snackBar.hideCurrent();
     void CameraScreensNavigationHandler.checkIfAppHasCameraPermission(
@@ -34,7 +29,7 @@ export function useOpenQrScreen(): () => void {
                 tr={tr}
                 onGoToSettings={onGoToSettings}
                 onCancel={onCancel}
-                helpText={ports.isNativeShell ? undefined : BROWSER_CAMERA_HELP[isArabic ? 'ar' : 'en']}
+                helpText={ports.isNativeShell ? undefined : tr('CAMERA_BROWSER_HELP')}
               />
             ),
           }),
@@ -45,5 +40,5 @@ export function useOpenQrScreen(): () => void {
       },
       hide,
     );
-  }, [navigator, ports, snackBar, tr, isArabic]);
+  }, [navigator, ports, snackBar, tr]);
 }
