@@ -39,7 +39,7 @@ test.describe('box store in the browser', () => {
     expect(await page.evaluate(() => window.boxHarness.readRaw('torn.box'))).toEqual([...first]);
 
     const flipped = [...concat(first, second, third)];
-    flipped[first.length + 6]! ^= 0xff;
+    flipped[first.length + 6] ^= 0xff;
     await page.evaluate((bytes) => window.boxHarness.writeRaw('flipped.box', bytes), flipped);
     expect(await page.evaluate(() => window.boxHarness.open('flipped'))).toEqual([['a', true]]);
     expect(await page.evaluate(() => window.boxHarness.readRaw('flipped.box'))).toEqual([...first]);

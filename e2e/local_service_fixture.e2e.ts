@@ -32,7 +32,9 @@ test('the page can sign in and log an entry across origins, and the entry is rec
       };
       const verify = await fetch(`${main}/api/mobile/verify_account`, { method: 'POST', body: form({ id: 'delta' }) });
       const siteUrl = ((await verify.json()) as { data: { url: string } }).data.url;
-      const settings = (await import('/src/flavouring/app_settings.ts' as string)) as {
+      // A path of the page's own server, not of this file: typed as a plain text so it is not resolved here.
+      const settingsModule: string = '/src/flavouring/app_settings.ts';
+      const settings = (await import(settingsModule)) as {
         AppSettings: { oauthClientId: string; oauthClientSecret: string };
       };
       const token = await fetch(`${siteUrl}/v2/oauth/token`, {

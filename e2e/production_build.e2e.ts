@@ -188,7 +188,7 @@ test.describe('the installed web app', () => {
     expect(await offline.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await offline.getByTestId('site-field').fill('palm');
     await offline.getByTestId('next-button').click();
-    await expect(toastMessage(offline)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01!);
+    await expect(toastMessage(offline)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01);
     expect(await seen.violations()).toEqual([]);
   });
 

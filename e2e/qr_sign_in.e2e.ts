@@ -76,7 +76,7 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 15_000 });
       const loadingSince = Date.now();
       await shot(page, 'loading_ar');
-      await expect(toastMessage(page)).toHaveText(ar.QR_CODE_IS_NOT_VALID!, { timeout: 10_000 });
+      await expect(toastMessage(page)).toHaveText(ar.QR_CODE_IS_NOT_VALID, { timeout: 10_000 });
       const waited = Date.now() - loadingSince;
       expect(waited).toBeGreaterThan(1800);
       expect(waited).toBeLessThan(6000);
@@ -86,7 +86,7 @@ for (const [sizeName, viewport] of [
       await shot(page, 'invalid_code_ar');
       // The camera was resumed: the same code is read again and refused again.
       await expect.poll(async () => (await loadingOverlayCounts(page)).hidden, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-      await expect(toastMessage(page)).toHaveText(ar.QR_CODE_IS_NOT_VALID!);
+      await expect(toastMessage(page)).toHaveText(ar.QR_CODE_IS_NOT_VALID);
       // The decoder came from the app's own assets.
       expect(outside).toEqual([]);
       expect(wasmLoaded.length).toBeGreaterThan(0);
@@ -106,7 +106,7 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await page.getByTestId('email-field').fill('kept@nile.attendance.local');
       await shown(page, 'scan-qr-button').click();
-      await expect(page.getByTestId('qr-instructions')).toContainText(en.MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_01!);
+      await expect(page.getByTestId('qr-instructions')).toContainText(en.MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_01);
       await expect(page.getByTestId('qr-instructions')).toContainText(`"${en.MOBILE_QR_CODE_SCANNING_INSTRUCTIONS_02}"`);
       await shot(page, 'screen_en');
       await shown(page, 'back-button').click();
@@ -118,8 +118,8 @@ for (const [sizeName, viewport] of [
       const page = await openWithCamera(localApp.url, viewport, null);
       await shown(page, 'scan-qr-button').click();
       await expect(page.getByTestId('camera-permission-prompt')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByTestId('camera-permission-prompt')).toContainText(ar.CAMERA_PERMISSION_SETTINGS_TITLE!);
-      await expect(page.getByTestId('go-to-settings')).toHaveText(ar.GO_TO_SETTINGS!);
+      await expect(page.getByTestId('camera-permission-prompt')).toContainText(ar.CAMERA_PERMISSION_SETTINGS_TITLE);
+      await expect(page.getByTestId('go-to-settings')).toHaveText(ar.GO_TO_SETTINGS);
       await expect(page.getByTestId('qr-screen')).toHaveCount(0);
       await shot(page, 'camera_prompt_ar');
       // Once slid in, the prompt is a bar at the bottom: its half-black band holds the card and leaves the page above uncovered.
@@ -140,7 +140,7 @@ for (const [sizeName, viewport] of [
       // Pressing the scan control again asks again, and the prompt comes back (here in English).
       await shown(page, 'switch-lang-button').click();
       await shown(page, 'scan-qr-button').click();
-      await expect(page.getByTestId('camera-permission-prompt')).toContainText(en.CAMERA_PERMISSION_SETTINGS_TITLE!);
+      await expect(page.getByTestId('camera-permission-prompt')).toContainText(en.CAMERA_PERMISSION_SETTINGS_TITLE);
       await expect(page.getByTestId('camera-permission-help')).toBeVisible();
       await shot(page, 'camera_prompt_en');
     });

@@ -44,7 +44,7 @@ export async function instrument(page: Page): Promise<void> {
         this.ended = true;
         super.terminate();
       }
-    } as typeof Worker;
+    };
     // Listeners per target; a listener of an element that left the page goes with the element.
     const listeners = new Map<EventTarget, number>();
     const add = EventTarget.prototype.addEventListener;

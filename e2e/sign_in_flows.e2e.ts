@@ -50,7 +50,7 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
       await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-      await expect(page.getByText(ar.LOG_INTO_YOUR_ACCOUNT!)).toBeVisible();
+      await expect(page.getByText(ar.LOG_INTO_YOUR_ACCOUNT)).toBeVisible();
       await expect(page.getByTestId('bg-image')).toHaveAttribute('data-image', 'assets/images/bg_image_ar.png');
       // Only the verification page is on the stack, and it refuses the back action.
       await expect(page.locator('[data-route]')).toHaveCount(1);
@@ -69,19 +69,19 @@ for (const [sizeName, viewport] of [
 
     test('the language switch flips the texts, direction and background, and the choice survives a reload', async ({ page }) => {
       await openVerifySite(page);
-      await expect(shown(page, 'switch-lang-button')).toHaveText(ar.EN!);
+      await expect(shown(page, 'switch-lang-button')).toHaveText(ar.EN);
       await switchLanguage(page);
       await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-      await expect(page.getByText(en.LOG_INTO_YOUR_ACCOUNT!)).toBeVisible();
-      await expect(shown(page, 'switch-lang-button')).toHaveText(en.AR!);
+      await expect(page.getByText(en.LOG_INTO_YOUR_ACCOUNT)).toBeVisible();
+      await expect(shown(page, 'switch-lang-button')).toHaveText(en.AR);
       await expect(page.getByTestId('bg-image')).toHaveAttribute('data-image', 'assets/images/bg_image.png');
       await shot(page, 'verify_site_en');
 
       await page.reload();
       await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
       await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-      await expect(page.getByText(en.WELCOME!, { exact: true })).toBeVisible();
+      await expect(page.getByText(en.WELCOME, { exact: true })).toBeVisible();
 
       await switchLanguage(page);
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -94,7 +94,7 @@ for (const [sizeName, viewport] of [
     test('site lookup: blank field error and its clearing, unknown site, no network, found site', async ({ page, control }) => {
       await openVerifySite(page);
       await page.getByTestId('next-button').click();
-      await expect(page.getByTestId('site-field-error')).toHaveText(ar.ID_TEXT_FIELD_ERROR!);
+      await expect(page.getByTestId('site-field-error')).toHaveText(ar.ID_TEXT_FIELD_ERROR);
       await expect(page.getByTestId('site-field-box')).toHaveAttribute('data-has-error', 'true');
       await page.getByTestId('next-button').focus();
       await expect(page.getByTestId('site-field-box')).toHaveCSS('border-top-color', 'rgb(201, 37, 45)');
@@ -110,7 +110,7 @@ for (const [sizeName, viewport] of [
 
       await page.getByTestId('site-field').fill('no-such-site');
       await page.getByTestId('next-button').click();
-      await expect(toastMessage(page)).toHaveText(ar.SITE_NOT_FOUND_ERROR!);
+      await expect(toastMessage(page)).toHaveText(ar.SITE_NOT_FOUND_ERROR);
       await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'error');
       await shot(page, 'verify_site_toast_ar');
       await page.getByTestId('corvix-toast-close').click();
@@ -119,7 +119,7 @@ for (const [sizeName, viewport] of [
       // The browser retries a request whose reused connection drops once, so refuse a few in a row.
       await control.refuseNext({ path: '/api/mobile/verify_account', times: 3 });
       await page.getByTestId('next-button').click();
-      await expect(toastMessage(page)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01!);
+      await expect(toastMessage(page)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01);
       await expect(page.getByTestId('site-field')).toHaveValue('no-such-site');
       await control.clearFaults();
 
@@ -143,10 +143,10 @@ for (const [sizeName, viewport] of [
     test('in the credit line only the domain opens the web site', async ({ page, localService }) => {
       await openVerifySite(page);
       const credit = page.getByTestId('credit-line');
-      await expect(credit).toContainText(ar.POWERED_BY!);
+      await expect(credit).toContainText(ar.POWERED_BY);
       let popups = 0;
       page.on('popup', () => (popups += 1));
-      await credit.getByText(ar.TRY_NOW!).click();
+      await credit.getByText(ar.TRY_NOW).click();
       const opened = page.waitForEvent('popup');
       await page.getByTestId('open-site-link').click();
       const site = await opened;
@@ -176,8 +176,8 @@ for (const [sizeName, viewport] of [
       await shot(page, 'login_ar');
       await page.getByTestId('email-field').fill('abc');
       await page.getByTestId('login-button').click();
-      await expect(page.getByTestId('email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_02!);
-      await expect(page.getByTestId('password-field-error')).toHaveText(ar.TEXT_FIELD_CANNOT_BE_EMPTY_ERROR!);
+      await expect(page.getByTestId('email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_02);
+      await expect(page.getByTestId('password-field-error')).toHaveText(ar.TEXT_FIELD_CANNOT_BE_EMPTY_ERROR);
       await shot(page, 'login_errors_ar');
       await page.getByTestId('password-field').pressSequentially('a');
       await expect(page.getByTestId('email-field-error')).toHaveCount(0);
@@ -186,7 +186,7 @@ for (const [sizeName, viewport] of [
       await page.getByTestId('email-field').fill('name@');
       await page.getByTestId('password-field').fill('');
       await page.getByTestId('login-button').click();
-      await expect(page.getByTestId('email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_03!);
+      await expect(page.getByTestId('email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_03);
 
       // A good address with an empty password, submitted from the e-mail field: only the password error.
       await page.getByTestId('email-field').fill('employee@nile.attendance.local');
@@ -234,7 +234,7 @@ for (const [sizeName, viewport] of [
       await openLogin(page, 'delta');
       await switchLanguage(page);
       await expect(page.getByTestId('login-screen')).toBeVisible();
-      await expect(page.getByText(en.WELCOME_L!)).toBeVisible();
+      await expect(page.getByText(en.WELCOME_L)).toBeVisible();
       await expect(shown(page, 'site-subdomain')).toHaveText('delta');
       await shot(page, 'login_en');
       await page.getByTestId('email-field').fill('employee@delta.attendance.local');
@@ -245,7 +245,7 @@ for (const [sizeName, viewport] of [
       await shot(page, 'login_toast_en');
       await page.getByTestId('email-field').fill('');
       await page.getByTestId('login-button').click();
-      await expect(page.getByTestId('email-field-error')).toHaveText(en.EMAIL_TEXT_FIELD_ERROR_01!);
+      await expect(page.getByTestId('email-field-error')).toHaveText(en.EMAIL_TEXT_FIELD_ERROR_01);
       await shot(page, 'login_errors_en');
     });
 
@@ -259,17 +259,17 @@ for (const [sizeName, viewport] of [
       await shot(page, 'forgot_password_ar');
 
       await page.getByTestId('send-reset-email-button').click();
-      await expect(page.getByTestId('reset-email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_01!);
+      await expect(page.getByTestId('reset-email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_01);
       await page.getByTestId('reset-email-field').pressSequentially('n');
       await expect(page.getByTestId('reset-email-field-error')).toHaveCount(0);
       await page.getByTestId('reset-email-field').fill('name@');
       await page.getByTestId('reset-email-field').press('Enter');
-      await expect(page.getByTestId('reset-email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_03!);
+      await expect(page.getByTestId('reset-email-field-error')).toHaveText(ar.EMAIL_TEXT_FIELD_ERROR_03);
       await shot(page, 'forgot_password_error_ar');
 
       await page.getByTestId('reset-email-field').fill('nobody@nile.attendance.local');
       await page.getByTestId('send-reset-email-button').click();
-      await expect(toastMessage(page)).toHaveText(ar.ACCOUNT_DOES_NOT_EXIST!);
+      await expect(toastMessage(page)).toHaveText(ar.ACCOUNT_DOES_NOT_EXIST);
       await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'warning');
       await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
 
@@ -278,21 +278,21 @@ for (const [sizeName, viewport] of [
       await page.getByTestId('send-reset-email-button').click();
       await expect(page.getByTestId('loading-overlay')).toBeVisible();
       await expect(page.getByTestId('send-reset-email-button')).toHaveCSS('background-color', 'rgb(235, 245, 255)');
-      await expect(toastMessage(page)).toHaveText(ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY!);
+      await expect(toastMessage(page)).toHaveText(ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY);
       await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'success');
       // The page pops itself half a second after the toast: the picture is taken before that.
       await saveScreenshot(page, `sign_in_${sizeName}_forgot_password_success_ar`);
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
       // The toast stays for the rest of its time over the login page shown next.
-      await expect(toastMessage(page)).toHaveText(ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY!);
+      await expect(toastMessage(page)).toHaveText(ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY);
       await expect(page.getByTestId('email-field')).toHaveValue('someone@nile.attendance.local');
       await expect(page.getByTestId('password-field')).toHaveValue('typed');
       expect(await control.passwordResets()).toHaveLength(1);
 
       await switchLanguage(page);
       await page.getByTestId('forgot-password-link').click();
-      await expect(page.getByText(en.RESET_PASSWORD!)).toBeVisible();
+      await expect(page.getByText(en.RESET_PASSWORD)).toBeVisible();
       await shot(page, 'forgot_password_en');
       await shown(page, 'back-button').click();
       await expect(page.getByTestId('login-screen')).toBeVisible();

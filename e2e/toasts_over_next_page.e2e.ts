@@ -47,7 +47,7 @@ function fromFirst(frames: Frame[], text: string): Frame[] {
 const flows = [
   {
     name: 'the reset e-mail toast',
-    text: ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY!,
+    text: ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY,
     from: 'forgotPasswordScreen',
     async run(page: Page) {
       await page.goto('/');
@@ -63,7 +63,7 @@ const flows = [
   },
   {
     name: 'the signed-out toast',
-    text: ar.LOGGED_OUT_ACCOUNT_SUCCESSFULLY!,
+    text: ar.LOGGED_OUT_ACCOUNT_SUCCESSFULLY,
     from: 'logMyAttendanceScreen',
     async run(page: Page) {
       await signIn(page, 'palm');
@@ -89,13 +89,13 @@ test.describe('toasts over the page shown next', () => {
       const last = frames.findIndex((frame) => frame.toast !== flow.text);
       expect(last, 'the toast went at last').toBeGreaterThan(0);
       const drawn = frames.slice(0, last);
-      expect(drawn[0]!.route).toBe(flow.from);
+      expect(drawn[0].route).toBe(flow.from);
       const overLogin = drawn.filter((frame) => frame.route === 'loginScreen');
       // No frame between went without it, and it ended over the login page after its full time.
       expect(drawn.at(-1)!.route).toBe('loginScreen');
-      expect(overLogin.at(-1)!.t - overLogin[0]!.t).toBeGreaterThan(TOAST_MS - 1000);
-      expect(frames[last]!.t - drawn[0]!.t).toBeGreaterThan(TOAST_MS - 100);
-      expect(frames[last]!.t - drawn[0]!.t).toBeLessThan(TOAST_MS + 600);
+      expect(overLogin.at(-1)!.t - overLogin[0].t).toBeGreaterThan(TOAST_MS - 1000);
+      expect(frames[last].t - drawn[0].t).toBeGreaterThan(TOAST_MS - 100);
+      expect(frames[last].t - drawn[0].t).toBeLessThan(TOAST_MS + 600);
     });
 
     test(`${flow.name} is not carried on to the QR page`, async ({ page }) => {
@@ -106,7 +106,7 @@ test.describe('toasts over the page shown next', () => {
       await expect(page.getByTestId('qr-screen')).toBeVisible();
       // Watch the QR page until the toast's own five seconds are over, and back on the login page.
       const [start] = fromFirst(await framesOf(page), flow.text);
-      await page.waitForFunction((end) => performance.now() > end, start!.t + TOAST_MS + 300);
+      await page.waitForFunction((end) => performance.now() > end, start.t + TOAST_MS + 300);
       await saveScreenshot(page, `toast_not_on_qr_${flow.from}_ar`);
       await shown(page, 'back-button').click();
       await expect(page.getByTestId('login-screen')).toBeVisible();

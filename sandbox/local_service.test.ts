@@ -152,7 +152,7 @@ describe('password sign-in', () => {
     ['another grant type', wrong({ grant_type: 'client_credentials' }), 400, 'unsupported_grant_type'],
     ['a missing password', wrong({ password: '' }), 400, 'invalid_request'],
   ])('refuses %s with the code under "error"', async (_label, fields, status, code) => {
-    const reply = await post(`${site('1001')}/v2/oauth/token`, formOf(fields as Fields));
+    const reply = await post(`${site('1001')}/v2/oauth/token`, formOf(fields));
     expect(reply.status).toBe(status);
     expect((reply.body as { error: string }).error).toBe(code);
   });
@@ -449,7 +449,7 @@ describe('taking attendance', () => {
     ['a location with a third part', { ip: '', location: '1,2,3' }, undefined, 422],
     ['a photo over the size limit', { ip: '' }, new Uint8Array(64 * 1024 + 1), 413],
   ])('answers %s with a JSON error', async (_label, fields, photo, status) => {
-    const reply = await take('1002', 'employee@delta.attendance.local', fields as Fields, photo);
+    const reply = await take('1002', 'employee@delta.attendance.local', fields, photo);
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ error: expect.any(String) });
     expect(await control.entries()).toEqual([]);

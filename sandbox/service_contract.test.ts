@@ -273,7 +273,7 @@ describe('broken replies as the client sees them', () => {
     await control.failNext({ mode: 'html', path: '/api/mobile' });
     const reply = await lookup();
     expect(typeof reply.data).toBe('string');
-    expect(() => SiteModel.fromJson((reply.data as unknown as Record<string, unknown>).data)).toThrow();
+    expect(() => SiteModel.fromJson((reply.data as Record<string, unknown>).data)).toThrow();
   });
 
   it.each([

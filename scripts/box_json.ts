@@ -31,7 +31,7 @@ export class BoxJson {
     if (typeof value === 'string' || typeof value === 'boolean') return value;
     if (value instanceof Date) return { ms: value.getTime(), utc: BoxDateTime.isUtcValue(value) };
     const adapter = this.adapters.find((candidate) => value.constructor === candidate.valueKind);
-    if (!adapter) throw new Error(`No JSON form for a value of kind ${(value as object).constructor?.name}`);
+    if (!adapter) throw new Error(`No JSON form for a value of kind ${(value).constructor?.name}`);
     const out: { [member: string]: Json } = { record: adapter.recordName };
     for (const field of adapter.fields) out[field.name] = this.toJson(adapter.fieldValue(value, field));
     return out;

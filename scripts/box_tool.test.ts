@@ -92,8 +92,8 @@ describe('box tool', () => {
     const dumped = tool(['dump', file]);
     expect(dumped.status, dumped.stderr).toBe(0);
     const [entry] = JSON.parse(dumped.stdout) as { key: string; value: { accessToken: string } }[];
-    expect(entry!.key).toBe('_CurrentAccount_');
-    expect(entry!.value.accessToken).toBe('a');
+    expect(entry.key).toBe('_CurrentAccount_');
+    expect(entry.value.accessToken).toBe('a');
     expect(dumped.stderr).toMatch(/1 frames read, 1 live entries; tail cut: \d+ bytes after byte \d+/);
     expect(await readFile(file)).toEqual(cut);
   }, 30_000);

@@ -42,8 +42,8 @@ const SAMPLES = 4;
 function insidePolygon(points: readonly Point[], x: number, y: number): boolean {
   let inside = false;
   for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i]!;
-    const [xj, yj] = points[j]!;
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside;
@@ -99,10 +99,10 @@ function render(size: number, background: Rgb | null, shapes: readonly Shape[]):
         if (hits === 0) continue;
         const alpha = (hits / (SAMPLES * SAMPLES)) * shape.opacity;
         const at = (y * size + x) * 4;
-        const below = pixels[at + 3]! / 255;
+        const below = pixels[at + 3] / 255;
         const out = alpha + below * (1 - alpha);
         for (let c = 0; c < 3; c++) {
-          pixels[at + c] = Math.round((shape.colour[c]! * alpha + pixels[at + c]! * below * (1 - alpha)) / out);
+          pixels[at + c] = Math.round((shape.colour[c] * alpha + pixels[at + c] * below * (1 - alpha)) / out);
         }
         pixels[at + 3] = Math.round(out * 255);
       }

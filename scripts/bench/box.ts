@@ -124,7 +124,7 @@ async function chromiumRows(): Promise<Row[]> {
     await page.goto(`http://127.0.0.1:${address.port}/e2e/harness/box_store.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     const result = await page.evaluate(
-      ([frames, puts, rounds]) => window.boxHarness.bench(frames!, puts!, rounds!),
+      ([frames, puts, rounds]) => window.boxHarness.bench(frames, puts, rounds),
       [FRAMES, PUTS, ROUNDS],
     );
     return [

@@ -129,8 +129,8 @@ function newAttendanceBloc(): AttendanceBloc {
 
 const lastAccountState = () => accountStates[accountStates.length - 1];
 const lastAttendanceState = () => attendanceStates[attendanceStates.length - 1];
-const storedAccounts = async () => (await database.fetchData(ACCOUNTS_BOX)) as AuthenticationModel[];
-const storedAttendance = async () => (await database.fetchData(ATTENDANCE_BOX)) as AttendanceResponse[];
+const storedAccounts = async () => await database.fetchData<AuthenticationModel>(ACCOUNTS_BOX);
+const storedAttendance = async () => await database.fetchData<AttendanceResponse>(ATTENDANCE_BOX);
 const me = () => account(siteHost.url);
 const site = () => siteModel(siteHost.url);
 
@@ -411,7 +411,7 @@ interface Row {
   expect: FailureClass | 'followed';
 }
 
-const pathOf = (endpoint: Endpoint) => endpoint.route.split(' ')[1]!;
+const pathOf = (endpoint: Endpoint) => endpoint.route.split(' ')[1];
 
 const rows: Row[] = [
   { name: 'HTML page with 200', reply: () => ({ status: 200, contentType: 'text/html', body: '<html><body>Welcome to the hotel network</body></html>' }), expect: 'noReply' },

@@ -138,7 +138,7 @@ describe('against the local service', () => {
     expect((result as LogAttendanceSuccessState).latestLogText).not.toBe('');
     const entries = await control.entries();
     expect(entries).toHaveLength(1);
-    expect([entries[0]!.email, entries[0]!.ip]).toEqual(['employee@cedar.attendance.local', ipItem!.status]);
+    expect([entries[0].email, entries[0].ip]).toEqual(['employee@cedar.attendance.local', ipItem!.status]);
   });
 
   it('turns a refusal of the server into its key', async () => {
@@ -164,7 +164,7 @@ describe('against the local service', () => {
 
   it('signs in a testing account through the testing host', async () => {
     const site = await verifySite('nile');
-    const account = await signIn(AppSettings.testingEmails[0]!, site);
+    const account = await signIn(AppSettings.testingEmails[0], site);
     expect(account.accessToken).not.toBe('');
   });
 

@@ -42,7 +42,7 @@ export class BinaryReader {
   }
 
   readByte(): number {
-    return this.bytes[this.take(1)]!;
+    return this.bytes[this.take(1)];
   }
 
   readUint32(): number {

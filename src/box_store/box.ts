@@ -149,7 +149,7 @@ export class Box {
     let high = this.sortedKeys.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      const order = compareKeys(this.sortedKeys[middle]!, key);
+      const order = compareKeys(this.sortedKeys[middle], key);
       if (order === 0) return { found: true, at: middle };
       if (order < 0) low = middle + 1;
       else high = middle;

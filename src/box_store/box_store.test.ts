@@ -33,7 +33,7 @@ describe('box lock between processes', () => {
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       children.push(child);
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         if (chunk.toString().includes('open')) resolve(child);
       });
       child.on('exit', (code) => reject(new Error(`holder exited with ${code}`)));

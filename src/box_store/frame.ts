@@ -99,8 +99,8 @@ export function replayFrames(registry: TypeRegistry, bytes: Uint8Array): ReplayR
     if (keyTag === KeyTag.integer && body >= 5) {
       key = view.getUint32(offset + 5, true);
       valueAt = offset + 9;
-    } else if (keyTag === KeyTag.text && body >= 2 && body - 2 >= bytes[offset + 5]!) {
-      valueAt = offset + 6 + bytes[offset + 5]!;
+    } else if (keyTag === KeyTag.text && body >= 2 && body - 2 >= bytes[offset + 5]) {
+      valueAt = offset + 6 + bytes[offset + 5];
       key = keyTexts.text(bytes, offset + 6, valueAt);
     } else {
       keyFailure =
@@ -127,8 +127,8 @@ export function replayFrames(registry: TypeRegistry, bytes: Uint8Array): ReplayR
   const values: unknown[] = new Array<unknown>(starts.length);
   const frames = starts.length;
   for (let index = 0; index < frames; index += 1) {
-    const valueAt = valueStarts[index]!;
-    const end = (index + 1 < frames ? starts[index + 1]! : offset) - 4;
+    const valueAt = valueStarts[index];
+    const end = (index + 1 < frames ? starts[index + 1] : offset) - 4;
     if (valueAt === end) continue;
     reader.reset(valueAt, end);
     if (replaced[index]) reader.skip();
@@ -138,8 +138,8 @@ export function replayFrames(registry: TypeRegistry, bytes: Uint8Array): ReplayR
 
   const entries = new Map<BoxKey, StoredFrame>();
   for (const [key, index] of liveFrame) {
-    const position = starts[index]!;
-    const length = (index + 1 < frames ? starts[index + 1]! : offset) - position;
+    const position = starts[index];
+    const length = (index + 1 < frames ? starts[index + 1] : offset) - position;
     entries.set(key, { position, length, value: values[index] });
   }
   return { entries, deleted, frames, validLength: offset };

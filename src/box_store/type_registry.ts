@@ -17,8 +17,8 @@ export class TypeRegistry {
     if (this.byId.has(typeId)) {
       throw new BoxStoreError(`An encoder for type id ${typeId} is already registered.`);
     }
-    this.byId.set(typeId, adapter as TypeAdapter<unknown>);
-    this.inOrder.push(adapter as TypeAdapter<unknown>);
+    this.byId.set(typeId, adapter);
+    this.inOrder.push(adapter);
   }
 
   isRegistered(typeId: number): boolean {

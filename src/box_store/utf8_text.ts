@@ -18,7 +18,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     const codes = (codeLists[count] ??= new Array<number>(count).fill(0));
     let i = 0;
     for (; i < count; i += 1) {
-      const byte = bytes[start + i]!;
+      const byte = bytes[start + i];
       if (byte >= 0x80) break;
       codes[i] = byte;
     }
@@ -38,7 +38,7 @@ export class KeyTexts {
     let hash = 0x811c9dc5;
     let high = 0;
     for (let i = start; i < end; i += 1) {
-      const byte = bytes[i]!;
+      const byte = bytes[i];
       high |= byte;
       hash = Math.imul(hash ^ byte, 0x01000193);
     }

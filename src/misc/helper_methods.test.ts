@@ -3,7 +3,6 @@ import { AppSettings } from '../flavouring/app_settings';
 import { CorvixHttpResponse } from './failures/corvix_http_response';
 import { CorvixNetworkingException } from './failures/corvix_networking_exception';
 import { SocketException, TimeoutException } from './failures/network_failures';
-import { RecordFormatError } from '../models/json_fields';
 import { FakeHostResolver } from '../testing/fake_host_resolver';
 import { NodeHostResolver } from '../platform/host_resolver_node';
 import { FailedAuthenticationReasonEnum as Reason } from './failed_authentication_reason_enum';
@@ -78,7 +77,7 @@ describe('HelperMethods.getFailedAuthenticationReason', () => {
     ['a numeric "error"', withBody({ error: 401 }), Reason.connection],
     ['no reply', new CorvixNetworkingException({ statusCode: 501, message: 'down', includedException: new SocketException('uri: x') }), Reason.invalidCredentials],
     ['a time-out', new CorvixNetworkingException({ statusCode: 408, message: 'Time out', includedException: new TimeoutException('uri: x, timeout') }), Reason.invalidCredentials],
-    ['a format error while reading the reply', new RecordFormatError('bad'), Reason.invalidCredentials],
+    ['a format error while reading the reply', new SyntaxError('bad'), Reason.invalidCredentials],
     ['nothing', undefined, Reason.invalidCredentials],
   ])('gives %s → %s', (_label, error, reason) => {
     expect(HelperMethods.getFailedAuthenticationReason(error)).toBe(reason);

@@ -58,7 +58,7 @@ export class AppNavigator<Args extends RouteArgumentMap = RouteArgumentMap> {
   }
 
   get top(): RouteEntry<Args> {
-    return this.entries[this.entries.length - 1]!;
+    return this.entries[this.entries.length - 1];
   }
 
   subscribe(listener: Listener<Args>): () => void {

@@ -207,7 +207,7 @@ function toResponse(response: AxiosResponse<unknown>, address: string): CorvixHt
 function responseOf(error: unknown): CorvixHttpResponse | undefined {
   const response = (error as AxiosError | undefined)?.response;
   if (!response || typeof response.status !== 'number') return undefined;
-  return toResponse(response as AxiosResponse<unknown>, String((error as AxiosError).config?.url ?? ''));
+  return toResponse(response, String((error as AxiosError).config?.url ?? ''));
 }
 
 function networkingFailure(error: unknown, response: CorvixHttpResponse | undefined, included: string): CorvixNetworkingException {

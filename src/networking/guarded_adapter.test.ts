@@ -62,7 +62,7 @@ describe.each(transports)('redirects over %s', (adapter) => {
     expect(reply.data).toEqual({ via: keepsForm ? 'post' : 'get' });
     const repeated = site.requests.filter((request) => request.path === '/v2/token');
     expect(repeated).toHaveLength(1);
-    expect(repeated[0]!.body.includes('secret-pw')).toBe(keepsForm);
+    expect(repeated[0].body.includes('secret-pw')).toBe(keepsForm);
   });
 
   it.each([

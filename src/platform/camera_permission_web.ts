@@ -6,7 +6,7 @@ import type { CameraPermission, SettingsOpener } from './camera_permission';
 
 async function queryCamera(): Promise<PermissionState | null> {
   try {
-    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    const status = await navigator.permissions.query({ name: 'camera' });
     return status.state;
   } catch {
     return null;

@@ -42,7 +42,7 @@ class WorkerChannel {
     const id = this.nextId;
     this.nextId += 1;
     return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.set(id, { resolve: resolve, reject });
       const request: WorkerRequest = { id, op, args };
       this.worker.postMessage(request);
     });

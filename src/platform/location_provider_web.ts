@@ -11,7 +11,9 @@ export function toLocationPermission(state: PermissionStatus['location'] | undef
       return 'whileInUse';
     case 'denied':
       return 'deniedForever';
-    default:
+    case 'prompt':
+    case 'prompt-with-rationale':
+    case undefined:
       return 'denied';
   }
 }

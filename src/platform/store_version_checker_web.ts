@@ -34,7 +34,7 @@ class WebStoreVersionChecker extends BaseStoreVersionChecker {
 /** The device's language code ("de" of "de-AT"), or null when the device gives none. */
 export function deviceLanguageCode(): string | null {
   const language = typeof navigator === 'undefined' ? '' : (navigator.language ?? '');
-  return language === '' ? null : language.split('-')[0]!.toLowerCase();
+  return language === '' ? null : language.split('-')[0].toLowerCase();
 }
 
 export class WebStoreVersionCheckerFactory implements StoreVersionCheckerFactory {

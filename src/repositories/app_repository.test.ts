@@ -22,7 +22,7 @@ const main = new ScriptedHttpServer();
 const site = new ScriptedHttpServer();
 const testing = new ScriptedHttpServer();
 const boxes = new BoxStoreFixture();
-const TESTING_EMAIL = AppSettings.testingEmails[0]!;
+const TESTING_EMAIL = AppSettings.testingEmails[0];
 let database: DatabaseService;
 let repository: AppRepository;
 
@@ -60,7 +60,7 @@ describe('verifySiteId', () => {
     const result = await repository.verifySiteId(' nile ');
     expect(result).toBeInstanceOf(SiteModel);
     expect((result as SiteModel).subdomain).toBe('nile');
-    expect(main.requestsTo('/api/mobile/verify_account')[0]!.fields).toEqual([['id', ' nile ']]);
+    expect(main.requestsTo('/api/mobile/verify_account')[0].fields).toEqual([['id', ' nile ']]);
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('authenticateAccountUsingEmailAndPassword', () => {
       'mona@nile.example',
       site.url,
     ]);
-    expect(site.requestsTo('/v2/oauth/token')[0]!.fields).toEqual([
+    expect(site.requestsTo('/v2/oauth/token')[0].fields).toEqual([
       ['client_secret', 'x'.repeat(40)],
       ['client_id', '1'],
       ['grant_type', 'password'],
@@ -125,8 +125,8 @@ describe('authenticateAccountUsingQRCode', () => {
     const result = await repository.authenticateAccountUsingQRCode(new QRCodeDataModel({ qr: 'scan-1', d: site.hostPort }));
     expect(result).toBeInstanceOf(AuthenticationModel);
     expect((result as AuthenticationModel).email).toBeUndefined();
-    expect(main.requestsTo('/api/mobile/verify_account')[0]!.fields).toEqual([['id', site.hostPort]]);
-    expect(site.requestsTo('/v2/api/qr-login')[0]!.fields).toEqual([['token', 'scan-1']]);
+    expect(main.requestsTo('/api/mobile/verify_account')[0].fields).toEqual([['id', site.hostPort]]);
+    expect(site.requestsTo('/v2/api/qr-login')[0].fields).toEqual([['token', 'scan-1']]);
   });
 
   it('never uses the testing host, whatever the e-mail of the site', async () => {
@@ -157,7 +157,7 @@ describe('requestPasswordReset', () => {
     testing.on('POST /v2/api/forget-password', { json: { message: 'sent' } });
     const result = await repository.requestPasswordReset(TESTING_EMAIL, siteModel(site.url));
     expect((result as ApiResponse).statusCode).toBe(200);
-    expect(testing.requestsTo('/v2/api/forget-password')[0]!.fields).toEqual([['email', TESTING_EMAIL]]);
+    expect(testing.requestsTo('/v2/api/forget-password')[0].fields).toEqual([['email', TESTING_EMAIL]]);
     expect(site.requests).toHaveLength(0);
   });
 
@@ -165,7 +165,7 @@ describe('requestPasswordReset', () => {
     site.on('POST /v2/api/forget-password', { json: { message: 'sent' } });
     const result = await repository.requestPasswordReset(' mona@nile.example ', siteModel(site.url));
     expect((result as ApiResponse).statusCode).toBe(200);
-    expect(site.requestsTo('/v2/api/forget-password')[0]!.fields).toEqual([['email', ' mona@nile.example ']]);
+    expect(site.requestsTo('/v2/api/forget-password')[0].fields).toEqual([['email', ' mona@nile.example ']]);
   });
 });
 
@@ -180,7 +180,7 @@ describe('logoutFromAccount', () => {
     const result = await repository.logoutFromAccount(account(site.url));
     const kind = result === true ? 'true' : result instanceof ApiResponse ? 'ApiResponse' : result === undefined ? 'absent' : 'other';
     expect(kind).toBe(expected);
-    expect(site.requestsTo('/v2/api/logout')[0]!.headers.authorization).toBe('Bearer token-abc');
+    expect(site.requestsTo('/v2/api/logout')[0].headers.authorization).toBe('Bearer token-abc');
   });
 
   it('yields absent when the request times out', async () => {
@@ -201,7 +201,7 @@ describe('fetchRestrictionsResponseDetailsForAccount', () => {
     const result = await repository.fetchRestrictionsResponseDetailsForAccount(account(site.url));
     expect(result).toBeInstanceOf(AttendanceResponse);
     expect((result as AttendanceResponse).attendanceRestriction).toBeDefined();
-    expect(site.requestsTo('/v2/api/attendance')[0]!.headers.authorization).toBe('Bearer token-abc');
+    expect(site.requestsTo('/v2/api/attendance')[0].headers.authorization).toBe('Bearer token-abc');
   });
 
   it.each([

@@ -33,7 +33,7 @@ beforeEach(() => {
   site.on('POST /v2/api/attendance/take', { json: { last_staff_session_log: 'in' } });
 });
 
-const fieldsSent = () => site.requestsTo('/v2/api/attendance/take')[0]!.fields;
+const fieldsSent = () => site.requestsTo('/v2/api/attendance/take')[0].fields;
 
 describe('AttendanceRepository', () => {
   it('reads the attendance data like the account side', async () => {
@@ -65,9 +65,9 @@ describe('AttendanceRepository', () => {
     });
     expect((result as ApiResponse).data).toEqual({ last_staff_session_log: 'in' });
     const [request] = site.requestsTo('/v2/api/attendance/take');
-    expect(request!.method).toBe('POST');
-    expect(request!.headers.authorization).toBe('Bearer token-abc');
-    expect(request!.fields).toEqual([
+    expect(request.method).toBe('POST');
+    expect(request.headers.authorization).toBe('Bearer token-abc');
+    expect(request.fields).toEqual([
       ['ip', '203.0.113.7'],
       ['location', '30.0444,31.2357'],
       ['source_name', 'myPhoto'],
@@ -77,7 +77,7 @@ describe('AttendanceRepository', () => {
 
   it('names the photo part after the file when no source name is given', async () => {
     await repository().addAttendanceForAccount({ photoPath: '/photos/shot-7.jpg', account: account(site.url) });
-    const [name, file] = fieldsSent()[1]!;
+    const [name, file] = fieldsSent()[1];
     expect(name).toBe('photo');
     expect(file).toMatchObject({ fileName: 'shot-7.jpg', contentType: 'application/octet-stream' });
   });

@@ -122,12 +122,18 @@ describe('LogMyAttendanceScreen', () => {
     const fetches = () => accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent);
     expect(fetches()).toHaveLength(1);
     expect(fetches()[0]).toMatchObject({ account: oAuth, routeName: ROUTE });
-    act(() => vi.advanceTimersByTime(attendanceRefreshMilliseconds - 1));
+    act(() => {
+      vi.advanceTimersByTime(attendanceRefreshMilliseconds - 1);
+    });
     expect(fetches()).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(fetches()).toHaveLength(2);
     unmount();
-    act(() => vi.advanceTimersByTime(3 * attendanceRefreshMilliseconds));
+    act(() => {
+      vi.advanceTimersByTime(3 * attendanceRefreshMilliseconds);
+    });
     expect(fetches()).toHaveLength(2);
   });
 
@@ -243,7 +249,9 @@ describe('LogMyAttendanceScreen', () => {
     expect(updates[0].attendanceData.lastSessionLogText).toBe('20 December 2026 08:01');
     expect(screen.getByTestId('lma-latest-log').textContent).toContain('20 December 2026 08:01');
     expect(toastText()).toBeNull();
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(toastText()).toBe(texts.ATTENDANCE_LOGGED_SUCCESSFULLY);
   });
 
@@ -312,9 +320,13 @@ describe('LogMyAttendanceScreen', () => {
     deliver(accountBloc, new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.warning, routeName: ROUTE }));
     expect(toastText()).toBe(texts.LOGGED_OUT_ACCOUNT_SUCCESSFULLY);
     expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('warning');
-    act(() => vi.advanceTimersByTime(499));
+    act(() => {
+      vi.advanceTimersByTime(499);
+    });
     expect(navigator.top.name).toBe(ROUTE);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(navigator.stack).toHaveLength(1);
     expect(navigator.top.name).toBe('loginScreen');
     const args = navigator.top.args as LoginScreenArgsModel;
@@ -330,7 +342,9 @@ describe('LogMyAttendanceScreen', () => {
     const [logout] = accountBloc.receivedOf(AccountLogoutEvent);
     expect(logout).toMatchObject({ account: oAuth, routeName: ROUTE });
     expect(logout.toastType).toBe(CorvixToastTypeEnum.warning);
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(toastText()).toBe(texts.UNAUTHORIZED);
   });
 
@@ -342,7 +356,9 @@ describe('LogMyAttendanceScreen', () => {
     deliver(accountBloc, fetched(attendance({ first_name: 'Rana' }), 'loginScreen'));
     deliver(accountBloc, new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.success, routeName: 'loginScreen' }));
     deliver(attendanceBloc, new LogAttendanceFailedState({ localizedMessageKey: 'UNAUTHORIZED', account: oAuth }));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(toastText()).toBeNull();
     expect(navigator.top.name).toBe(ROUTE);
     expect(accountBloc.receivedOf(AccountLogoutEvent)).toHaveLength(0);
@@ -357,7 +373,9 @@ describe('LogMyAttendanceScreen', () => {
     fireEvent.click(screen.getByTestId('lma-menu-language'));
     expect(screen.queryByTestId('lma-menu-sheet')).toBeNull();
     expect(languageBloc.receivedOf(LanguageSelectedEvent)).toHaveLength(0);
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(LocalizationService.selectedLanguageIndex).toBe(0);
     expect(languageBloc.receivedOf(LanguageSelectedEvent).map((event) => event.languageIndex)).toEqual([0]);
 
@@ -365,7 +383,9 @@ describe('LogMyAttendanceScreen', () => {
     expect(screen.getByTestId('lma-menu-language').textContent).toBe(texts.ENGLISH);
     expect(screen.getByTestId('lma-logout-icon').style.transform).toBe('rotate(-3.14rad)');
     fireEvent.click(screen.getByTestId('lma-menu-logout'));
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     const [logout] = accountBloc.receivedOf(AccountLogoutEvent);
     expect(logout.toastType).toBe(CorvixToastTypeEnum.success);
   });

@@ -4,7 +4,6 @@ import { AccountLogoutEvent } from '../blocs/account_bloc/account_event';
 import { AccountLoadingState } from '../blocs/account_bloc/account_state';
 import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import { LogMyAttendance } from '../blocs/attendance_bloc/attendance_event';
-import type { AttendanceState } from '../blocs/attendance_bloc/attendance_state';
 import { useBloc, useBlocState } from '../blocs/core/bloc_react';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { LanguageSelectedEvent } from '../blocs/language/language_event';
@@ -83,7 +82,7 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
   const bodyHeight = screenSize.height - (isLarge ? 180 : 76) - 132;
   const showAccountLoading = accountState instanceof AccountLoadingState && Routes.isCurrentRoute({ route: ROUTE });
   if (showAccountLoading) logMessage('Loading from log my attendance screen');
-  const showSigning = (attendanceState as AttendanceState).isSigning;
+  const showSigning = attendanceState.isSigning;
   const { data } = holder;
 
   return (

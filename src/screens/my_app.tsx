@@ -104,7 +104,7 @@ export function MyApp({ shell, display, localizationsDelegate }: MyAppProps) {
   // What the route builders do on every build: the orientation, the metrics of a measured route,
   // and the route on screen.
   applyRouteBuild(stack, size);
-  const top = stack[stack.length - 1]!;
+  const top = stack[stack.length - 1];
 
   if (!localizations) {
     return <BGImageWidget isArabic={isArabic} isLargeScreen={ScreenInfoKeeper.isLargeScreen} isLandscape={ScreenInfoKeeper.isLandscape} />;

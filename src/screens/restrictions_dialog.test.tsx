@@ -240,12 +240,18 @@ describe('RestrictionsDialog', () => {
     renderDialog();
     deliver(photoState({ isFaceDetected: 0 }));
     expect(screen.queryByTestId('corvix-toast')).toBeNull();
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(screen.getByTestId('corvix-toast-message').textContent).toBe(texts.NO_FACES_DETECTED);
     expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('warning');
-    act(() => vi.advanceTimersByTime(2999));
+    act(() => {
+      vi.advanceTimersByTime(2999);
+    });
     expect(screen.queryByTestId('corvix-toast')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByTestId('corvix-toast')).toBeNull();
   });
 

@@ -141,7 +141,7 @@ function RestrictionsDialogContent({
   frameRef,
 }: RestrictionsDialogProps & { frameRef: RefObject<HTMLDivElement | null> }) {
   const attendanceBloc = useBloc(AttendanceBloc);
-  const state = useBlocState(attendanceBloc) as AttendanceState;
+  const state = useBlocState(attendanceBloc);
   const { tr } = useLanguage();
   const camera = useRestrictionsDialogCamera(attendanceBloc);
   const warnNoFace = useNoFaceWarning();
@@ -153,8 +153,8 @@ function RestrictionsDialogContent({
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      warnNoFace(attendanceBloc.state as AttendanceState);
-      take(attendanceBloc.state as AttendanceState);
+      warnNoFace(attendanceBloc.state);
+      take(attendanceBloc.state);
       void attendanceBloc.add(new GetRequiredRestrictions({ account: oAuth, attendanceData: attendanceResponse, site }));
     }
   }, [attendanceBloc, oAuth, attendanceResponse, site, take, warnNoFace]);
@@ -172,7 +172,7 @@ function RestrictionsDialogContent({
   useCameraReleaseOnRemoval(camera);
 
   const onConfirm = () => {
-    const current = attendanceBloc.state as AttendanceState;
+    const current = attendanceBloc.state;
     void attendanceBloc.add(buildLogMyAttendanceEvent(current, currentPosition(), attendanceResponse, oAuth, site));
   };
 

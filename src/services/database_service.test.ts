@@ -46,8 +46,8 @@ describe('DatabaseService', () => {
     expect(values).toEqual([account('a')]);
     const replaced = service.putDataWithKey<AuthenticationModel>('accounts_box', account(''), '_CurrentAccount_');
     const read = service.fetchData<AuthenticationModel>('accounts_box');
-    expect((await replaced)[0]!.accessToken).toBe('');
-    expect((await read)[0]!.accessToken).toBe('');
+    expect((await replaced)[0].accessToken).toBe('');
+    expect((await read)[0].accessToken).toBe('');
     await (await store.openBox('accounts_box')).flush();
     await store.closeAll();
     const fresh = new BoxStore({ note: () => undefined });

@@ -16,7 +16,7 @@ function chordDistance(lat1: number, lon1: number, lat2: number, lon2: number): 
   };
   const a = toXyz(lat1, lon1);
   const b = toXyz(lat2, lon2);
-  const chord = Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!);
+  const chord = Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
   return 2 * EARTH_RADIUS_M * Math.asin(chord / 2);
 }
 

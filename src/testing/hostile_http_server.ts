@@ -107,7 +107,7 @@ export class HostileHttpServer {
   private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const seen: SeenRequest = {
       method: request.method ?? 'GET',
-      path: (request.url ?? '/').split('?')[0]!,
+      path: (request.url ?? '/').split('?')[0],
       headers: request.headers,
       body: await readBody(request),
     };

@@ -101,7 +101,7 @@ export class ScriptedHttpServer {
     this.server = createServer((request, response) => {
       void (async () => {
         const body = await readBody(request);
-        const path = (request.url ?? '/').split('?')[0]!;
+        const path = (request.url ?? '/').split('?')[0];
         const recorded: RecordedRequest = {
           method: request.method ?? 'GET',
           path,

@@ -21,7 +21,8 @@ export function translateX(x: number, rotation: ImageRotation, canvasSize: Pixel
       return (x * canvasSize.width) / (isIOS ? imageSize.width : imageSize.height);
     case 270:
       return canvasSize.width - (x * canvasSize.width) / (isIOS ? imageSize.width : imageSize.height);
-    default:
+    case 0:
+    case 180:
       return (x * canvasSize.width) / imageSize.width;
   }
 }
@@ -32,7 +33,8 @@ export function translateY(y: number, rotation: ImageRotation, canvasSize: Pixel
     case 90:
     case 270:
       return (y * canvasSize.height) / (isIOS ? imageSize.height : imageSize.width);
-    default:
+    case 0:
+    case 180:
       return (y * canvasSize.height) / imageSize.height;
   }
 }

@@ -29,7 +29,7 @@ describe('CustomTextField', () => {
   it('moves the focus to the next field before it reports the submit', () => {
     let focusedAtSubmit: Element | null = null;
     render(<Fields onSubmitted={() => (focusedAtSubmit = document.activeElement)} />);
-    const first = screen.getByTestId('first') as HTMLInputElement;
+    const first = screen.getByTestId<HTMLInputElement>('first');
     fireEvent.change(first, { target: { value: 'typed' } });
     first.focus();
     fireEvent.keyDown(first, { key: 'Enter' });
@@ -74,7 +74,7 @@ describe('SignInPageFrame', () => {
         </SignInPageFrame>
       </WithEnglishTexts>,
     );
-    const password = screen.getByTestId('second') as HTMLInputElement;
+    const password = screen.getByTestId<HTMLInputElement>('second');
     password.focus();
     fireEvent.click(screen.getByTestId('second-eye'));
     expect(document.activeElement).toBe(password);
@@ -148,11 +148,15 @@ describe('SnackBarHost', () => {
     expect(screen.getByTestId('snack-bar').textContent).toBe('one');
     act(() => api!.hideCurrent());
     expect(screen.getByTestId('snack-bar').textContent).toBe('two');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     // A bar longer than a timer can count (the 30-day prompt) stays until it is hidden.
     act(() => api!.show({ content: 'prompt', durationMs: 2_592_000 * 1000 }));
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(screen.getByTestId('snack-bar').textContent).toBe('prompt');
     vi.useRealTimers();
   });

@@ -77,7 +77,9 @@ describe('LogMyAttendanceButton', () => {
       const { unmount } = renderButton(undefined, () => undefined);
       const button = screen.getByTestId('log-my-attendance-button');
       const ringAfter = (milliseconds: number) => {
-        act(() => vi.advanceTimersByTime(milliseconds));
+        act(() => {
+          vi.advanceTimersByTime(milliseconds);
+        });
         return button.style.boxShadow;
       };
       expect(ringAfter(256)).toBe(pulseShadow(0.256));

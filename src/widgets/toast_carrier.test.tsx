@@ -66,7 +66,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const later = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const later = (ms: number) => act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 const go = (step: () => void) => act(step);
 
 describe('ToastCarrier', () => {

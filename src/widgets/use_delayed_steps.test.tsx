@@ -21,11 +21,15 @@ describe('useDelayedSteps', () => {
     const ran: string[] = [];
     later(250, () => ran.push('toast'));
     later(500, () => ran.push('navigate'));
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(ran).toEqual(['toast']);
     later(100, () => ran.push('late'));
     view.unmount();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(ran).toEqual(['toast']);
     expect(vi.getTimerCount()).toBe(0);
   });

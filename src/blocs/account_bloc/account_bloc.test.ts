@@ -210,7 +210,7 @@ describe('site verification', () => {
     const state = last<SiteNotValidState>();
     expect(state).toBeInstanceOf(SiteNotValidState);
     expect(state.siteId).toBe(' nowhere ');
-    expect(main.requests[0]!.fields).toEqual([['id', ' nowhere ']]);
+    expect(main.requests[0].fields).toEqual([['id', ' nowhere ']]);
   });
 });
 

@@ -39,7 +39,7 @@ describe('AppVersionUpgraderBloc', () => {
     const state = states[0] as ShouldUpgradeAppVersionState;
     expect(state).toBeInstanceOf(ShouldUpgradeAppVersionState);
     expect([state.shouldUpgrade, state.routeName]).toEqual([true, 'introScreen']);
-    const checker = factory.made[0]!;
+    const checker = factory.made[0];
     expect(state.versionChecker).toBe(checker);
     const { settings } = checker;
     expect(settings).toMatchObject({
@@ -59,8 +59,8 @@ describe('AppVersionUpgraderBloc', () => {
   it('uses the iOS listing and style on other platforms', async () => {
     const { factory, bloc } = setUp('web');
     await bloc.add(check);
-    expect(factory.made[0]!.settings.storeListingUrl).toBe('http://127.0.0.1:1/store/ios');
-    expect(factory.made[0]!.settings.dialogStyle).toBe('cupertino');
+    expect(factory.made[0].settings.storeListingUrl).toBe('http://127.0.0.1:1/store/ios');
+    expect(factory.made[0].settings.dialogStyle).toBe('cupertino');
   });
 
   it('does not ask for an upgrade when the versions are equal, and does not deliver an equal answer twice', async () => {
@@ -94,7 +94,7 @@ describe('AppVersionUpgraderBloc', () => {
     factory.installed = '1.0.0';
     factory.store = '2.0.0';
     await bloc.add(check);
-    const checker = factory.made[0]!;
+    const checker = factory.made[0];
     expect(checker.settings.messages.languageCode).toBe('de');
     expect(checker.dialogText('title')).toBe('تحديث التطبيق');
     expect(checker.dialogText('body')).toBe(
@@ -123,7 +123,7 @@ describe('AppVersionUpgraderBloc', () => {
   it('in English leaves every text to the checker', async () => {
     const { factory, bloc } = setUp('android', false);
     await bloc.add(check);
-    const { messages } = factory.made[0]!.settings;
+    const { messages } = factory.made[0].settings;
     expect(['body', 'title', 'buttonTitleUpdate', 'prompt'].map((kind) => messages.message(kind as never))).toEqual([
       undefined,
       undefined,

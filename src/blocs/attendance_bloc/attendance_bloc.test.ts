@@ -77,7 +77,7 @@ const open = (attendanceData: AttendanceResponse = data()) =>
   bloc.add(new GetRequiredRestrictions({ account: me(), attendanceData, site: siteModel(site.url) }));
 const sign = (fields: Partial<ConstructorParameters<typeof LogMyAttendance>[0]> = {}) =>
   bloc.add(new LogMyAttendance({ account: me(), attendanceData: data(), site: siteModel(site.url), ...fields }));
-const failureKeys = () => states.filter((s) => s instanceof LogAttendanceFailedState).map((s) => (s as LogAttendanceFailedState).localizedMessageKey);
+const failureKeys = () => states.filter((s) => s instanceof LogAttendanceFailedState).map((s) => (s).localizedMessageKey);
 const items = () => bloc.state.attendanceRestrictionsList ?? [];
 const item = (title: string) => items().find((i) => i.title === title);
 const takeRequests = () => site.requestsTo('/v2/api/attendance/take');
@@ -119,7 +119,7 @@ describe('evaluating the restrictions', () => {
       [true, false, false],
     ]);
     expect(states.some((s) => s.attendanceRestrictionsList !== undefined)).toBe(false);
-    expect(takeRequests()[0]!.fields).toEqual([['ip', '']]);
+    expect(takeRequests()[0].fields).toEqual([['ip', '']]);
     expect((states[3] as LogAttendanceSuccessState).latestLogText).toBe('Signed in at 09:00');
   });
 
@@ -285,9 +285,9 @@ describe('photo, faces and re-capture', () => {
     expect(bloc.state.attendanceRestrictionsList).toBe(list);
     expect([item('PHOTO')!.status, item('PHOTO')!.itemState.props()]).toEqual(['CAPTURED', [true, true, true]]);
     expect([bloc.state.isImageAvailable, bloc.state.attendanceImagePath, bloc.state.isFaceDetected]).toEqual([true, PHOTO, 0]);
-    expect(detectors[0]!.options).toMatchObject({ enableContours: true, enableClassification: false, minFaceSize: 0.1, performanceMode: 'fast' });
-    expect(detectors[0]!.images).toEqual([PHOTO]);
-    expect(detectors[0]!.closed).toBe(true);
+    expect(detectors[0].options).toMatchObject({ enableContours: true, enableClassification: false, minFaceSize: 0.1, performanceMode: 'fast' });
+    expect(detectors[0].images).toEqual([PHOTO]);
+    expect(detectors[0].closed).toBe(true);
   });
 
   it('the capture result overwrites a face state emitted during the check', async () => {
@@ -296,7 +296,7 @@ describe('photo, faces and re-capture', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await bloc.add(new HumanFaceDetected({ facesCount: 0 }));
     expect(bloc.state.isFaceDetected).toBe(0);
-    detectors[0]!.releaseHeld();
+    detectors[0].releaseHeld();
     await capturing;
     expect(bloc.state.isFaceDetected).toBe(1);
     expect(bloc.state.isImageAvailable).toBe(true);
@@ -436,18 +436,18 @@ describe('the sign gate', () => {
     states.length = 0;
     await sign({ ip: '198.51.100.1', position: { latitude: 24.5, longitude: 46 }, sourceName: 'myPhoto', imagePath: PHOTO });
     expect(states.map((s) => s.constructor.name)).toEqual(['AttendanceState', 'AttendanceState', 'LogAttendanceSuccessState']);
-    expect(states[0]!.attendanceRestrictionsList).toBeUndefined();
-    expect(states[0]!.cameraController).toBeUndefined();
-    const fields = takeRequests()[0]!.fields;
+    expect(states[0].attendanceRestrictionsList).toBeUndefined();
+    expect(states[0].cameraController).toBeUndefined();
+    const fields = takeRequests()[0].fields;
     expect(fields.map(([name]) => name)).toEqual(['ip', 'location', 'source_name', 'photo']);
     expect(fields.slice(0, 3)).toEqual([
       ['ip', '198.51.100.1'],
       ['location', '24.5,46.0'],
       ['source_name', 'myPhoto'],
     ]);
-    const photo = fields[3]![1] as { fileName: string; contentType: string; bytes: Uint8Array };
+    const photo = fields[3][1] as { fileName: string; contentType: string; bytes: Uint8Array };
     expect([photo.fileName, photo.contentType, [...photo.bytes]]).toEqual(['myPhoto', 'application/octet-stream', [0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]]);
-    expect(takeRequests()[0]!.headers.authorization).toBe('Bearer token-abc');
+    expect(takeRequests()[0].headers.authorization).toBe('Bearer token-abc');
   });
 });
 

@@ -185,10 +185,10 @@ describe('the droppable rule', () => {
     void bloc.add(new Note('note'));
     expect(bloc.answers).toHaveLength(1);
     expect(bloc.dropped).toEqual(['two']);
-    bloc.answers[0]!();
+    bloc.answers[0]();
     await first;
     const third = bloc.add(new Send('three'));
-    bloc.answers[1]!();
+    bloc.answers[1]();
     await third;
     expect(seen).toEqual(['St(one:sending)', 'St(note)', 'St(one:sent)', 'St(three:sending)', 'St(three:sent)']);
   });

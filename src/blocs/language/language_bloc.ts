@@ -28,6 +28,6 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
 
   /** The language code at an index; an index outside the list means the default language. */
   static codeAt(index: unknown): string {
-    return LocalizationService.defaultSupportedLanguages[LocalizationService.validIndex(index)]!;
+    return LocalizationService.defaultSupportedLanguages[LocalizationService.validIndex(index)];
   }
 }

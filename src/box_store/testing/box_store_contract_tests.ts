@@ -301,8 +301,8 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         const values: unknown[] = ['hi', true, undefined, null, 5];
         const keys: BoxKey[] = ['first', 7, 'first', 'third', 7];
         for (let i = 0; i < count; i += 1) {
-          if (values[i] === undefined) entries.delete(keys[i]!);
-          else entries.set(keys[i]!, values[i]);
+          if (values[i] === undefined) entries.delete(keys[i]);
+          else entries.set(keys[i], values[i]);
         }
         return [...entries].sort(([a], [b]) => (typeof a === typeof b ? (a < b ? -1 : 1) : typeof a === 'number' ? -1 : 1));
       };
@@ -314,7 +314,7 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
           await writeData(name, whole.subarray(0, cut));
           const complete = ends.filter((end) => end <= cut).length;
           expect(await reopen(name), `cut at ${cut}`).toEqual(model(complete));
-          const goodLength = complete === 0 ? 0 : ends[complete - 1]!;
+          const goodLength = complete === 0 ? 0 : ends[complete - 1];
           expect((await readData(name)).length, `length after cut at ${cut}`).toBe(goodLength);
           expect(notes.some((note) => note.includes(`"${name}"`))).toBe(cut !== goodLength);
         }
@@ -334,7 +334,7 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
 
       it('a declared length below 8 or past the end stops the replay', async () => {
         const tooShort = new Uint8Array([7, 0, 0, 0, 1, 0, 0, 0, 0, 0]);
-        await writeData('short', concat(fixtureFrames[1]!, tooShort, fixtureFrames[3]!));
+        await writeData('short', concat(fixtureFrames[1], tooShort, fixtureFrames[3]));
         expect(await reopen('short')).toEqual([[7, true]]);
         expect(await readData('short')).toEqual(fixtureFrames[1]);
       });
@@ -357,7 +357,7 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
             const expected = new Map<BoxKey, unknown>();
             let end = 0;
             for (const [i, s] of steps.entries()) {
-              end += frames[i]!.length;
+              end += frames[i].length;
               if (end > cut) break;
               if (s.value === undefined) expected.delete(s.key);
               else expected.set(s.key, s.value);

@@ -1,12 +1,12 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CorvixApiClient } from '../networking/corvix_api_client';
-import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
-import { MAX_REPLY_BYTES } from '../networking/guarded_adapter';
-import { MultipartFile } from '../networking/multipart_file';
+import { CorvixApiClient } from './corvix_api_client';
+import { CorvixNetworkingException } from './corvix_networking_exception';
+import { MAX_REPLY_BYTES } from './guarded_adapter';
+import { MultipartFile } from './multipart_file';
 import { HostileHttpServer, json } from '../testing/hostile_http_server';
-import { createNativeHttpTransport, type NativeHttp } from './http_transport_native';
+import { createNativeHttpTransport, type NativeHttp } from '../platform/http_transport_native';
 
 vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 
@@ -78,8 +78,8 @@ describe('the phone transport', () => {
     expect(reply.data).toEqual({ last_staff_session_log: 'in' });
     expect(native.calls.map((call) => call.disableRedirects)).toEqual([true]);
     const [request] = site.requests;
-    expect(request!.headers.authorization).toBe('Bearer tok');
-    const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': String(request!.headers['content-type']) }, body: new Uint8Array(request!.body) }).formData();
+    expect(request.headers.authorization).toBe('Bearer tok');
+    const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': String(request.headers['content-type']) }, body: new Uint8Array(request.body) }).formData();
     expect(form.get('ip')).toBe('203.0.113.7');
     const file = form.get('photo') as File;
     expect([file.name, [...new Uint8Array(await file.arrayBuffer())]]).toEqual(['myPhoto', [0xff, 0xd8, 0, 1, 0xff, 0xd9]]);

@@ -1,9 +1,9 @@
 import { Directory, type PermissionStatus } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FilesHandler } from '../controllers_handlers/files_handler';
+import { FilesHandler } from './files_handler';
 import { FakeCapacitorFilesystem } from '../testing/fake_capacitor_filesystem';
-import { NativeFileSystem } from './file_system_native';
-import { androidPictureStorage } from './picture_storage_native';
+import { NativeFileSystem } from '../platform/file_system_native';
+import { androidPictureStorage } from '../platform/picture_storage_native';
 
 const PICTURE = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 255]);
 

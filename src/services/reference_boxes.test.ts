@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/file_system_node.ts';
-import { DatabaseService } from '../services/database_service.ts';
-import { BoxDateTime } from './box_date_time.ts';
-import { BoxStore } from './box_store.ts';
-import { REFERENCE_BOXES, writeReferenceBoxes } from './testing/reference_boxes.ts';
+import { DatabaseService } from './database_service.ts';
+import { BoxDateTime } from '../box_store/box_date_time.ts';
+import { BoxStore } from '../box_store/box_store.ts';
+import { REFERENCE_BOXES, writeReferenceBoxes } from '../box_store/testing/reference_boxes.ts';
 
-const REFERENCE = fileURLToPath(new URL('./testing/reference/', import.meta.url));
+const REFERENCE = fileURLToPath(new URL('../box_store/testing/reference/', import.meta.url));
 
 /** A value as plain data that keeps what equality would blur: -0, NaN, a date's UTC flag, classes. */
 function plain(value: unknown): unknown {

@@ -6,8 +6,8 @@ import { logMessage } from '../misc/log_methods';
 import { AuthenticationModel } from '../models/authentication_model';
 import { QRCodeDataModel } from '../models/qr_code_data_model';
 import { SiteModel } from '../models/site_model';
-import { CorvixApiClient } from './corvix_api_client';
-import { MultipartFile } from './multipart_file';
+import { CorvixApiClient } from '../networking/corvix_api_client';
+import { MultipartFile } from '../networking/multipart_file';
 
 // Every value below is a credential that must never show in any log line.
 const BEARER = 'eyJhbGciOi.BEARER-SECRET-111.sig';

@@ -3,14 +3,14 @@ import { BinaryReader } from '../box_store/binary_reader.ts';
 import { BinaryWriter } from '../box_store/binary_writer.ts';
 import { BoxDateTime } from '../box_store/box_date_time.ts';
 import { TypeRegistry } from '../box_store/type_registry.ts';
-import { DatabaseService } from '../services/database_service.ts';
-import { AttendanceResponse } from './attendance_response.ts';
-import { AttendanceRestrictionModel } from './attendance_restriction_model.ts';
-import { AuthenticationModel } from './authentication_model.ts';
-import { AuthenticationModelAdapter } from './authentication_model_adapter.ts';
-import { IpModel } from './ip_model.ts';
-import { SiteModel } from './site_model.ts';
-import { TimeModel } from './time_model.ts';
+import { DatabaseService } from './database_service.ts';
+import { AttendanceResponse } from '../models/attendance_response.ts';
+import { AttendanceRestrictionModel } from '../models/attendance_restriction_model.ts';
+import { AuthenticationModel } from '../models/authentication_model.ts';
+import { AuthenticationModelAdapter } from '../models/authentication_model_adapter.ts';
+import { IpModel } from '../models/ip_model.ts';
+import { SiteModel } from '../models/site_model.ts';
+import { TimeModel } from '../models/time_model.ts';
 
 const registry = new TypeRegistry();
 for (const adapter of DatabaseService.recordAdapters()) registry.register(adapter);
@@ -58,7 +58,7 @@ describe('record encoders', () => {
       ['IpModel', 3, 2],
     ]);
     expect(new AuthenticationModelAdapter().equals(new AuthenticationModelAdapter())).toBe(true);
-    expect(adapters[0]!.equals(adapters[1])).toBe(false);
+    expect(adapters[0].equals(adapters[1])).toBe(false);
   });
 
   it('write an account with null e-mail and dates as 15 fields, the nulls as tag 0, and read it back equal', () => {

@@ -1,0 +1,3 @@
+// lint as: src/misc/probe.ts
+// rejected by: no-restricted-globals: Only src/platform/ may touch browser globals
+export const probe = () => history.back();
