@@ -69,11 +69,11 @@ async function overlappingTexts(page: Page, selectors: string[]): Promise<string
     const found: string[] = [];
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i]!.box;
-        const b = boxes[j]!.box;
+        const a = boxes[i].box;
+        const b = boxes[j].box;
         const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (x > 1 && y > 1) found.push(`${boxes[i]!.selector} and ${boxes[j]!.selector}`);
+        if (x > 1 && y > 1) found.push(`${boxes[i].selector} and ${boxes[j].selector}`);
       }
     }
     return found;

@@ -42,7 +42,7 @@ const TYPES: Record<string, string> = {
 /** A static server of one build; both pages are served by this same code. */
 function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
     let file = join(dir, path === '/' ? 'index.html' : path);
     if (!file.startsWith(dir)) file = join(dir, 'index.html');
     try {
@@ -63,8 +63,8 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 function initialScripts(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const found = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) found.add(match[1]!);
-  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) found.add(match[1]!);
+  for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) found.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) found.add(match[1]);
   return [...found].map((src) => join(outDir, src.replace(/^\//, '')));
 }
 
@@ -137,7 +137,7 @@ async function traceOnce(browser: Browser, url: string, file: string, selector =
     console.log(await page.evaluate(() => [...performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(1)}`), `screen ${(window as { __firstScreenAt?: number }).__firstScreenAt}`].join('\n')));
     const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { url?: string; frame?: string } } }[] };
     const events = trace.traceEvents;
-    const start = events.find((event) => event.name === 'navigationStart')?.ts ?? events[0]!.ts;
+    const start = events.find((event) => event.name === 'navigationStart')?.ts ?? events[0].ts;
     const main = events.find((event) => event.name === 'TracingStartedInBrowser' || event.name === 'ParseHTML')?.tid;
     const tasks = events
       .filter((event) => event.ph === 'X' && event.tid === main && (event.dur ?? 0) > 2000)

@@ -495,9 +495,9 @@ describe.each(endpoints)('$name against hostile replies', (endpoint) => {
 });
 
 describe('an attendance log without an answer', () => {
-  it.each([
-    ['answered after the bound', { stall: true } as HostileReply, true],
-    ['with a reply past the size bound', { oversizedBytes: 6 * 1024 * 1024 } as HostileReply, true],
+  it.each<[string, HostileReply, boolean]>([
+    ['answered after the bound', { stall: true }, true],
+    ['with a reply past the size bound', { oversizedBytes: 6 * 1024 * 1024 }, true],
     ['refused by the service', json(400, { error: 'expired website' }), false],
   ])('%s: the outcome is reported as unknown: %s', async (_name, reply, unknown) => {
     siteHost.on('POST /v2/api/attendance/take', reply);

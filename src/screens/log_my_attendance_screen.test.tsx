@@ -287,7 +287,9 @@ describe('LogMyAttendanceScreen', () => {
     deliver(accountBloc, new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.success, routeName: ROUTE }));
     expect(toastText()).toBe(texts.UNAUTHORIZED);
     expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('error');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(navigator.top.name).toBe('loginScreen');
   });
 
@@ -311,7 +313,9 @@ describe('LogMyAttendanceScreen', () => {
     expect(screen.getByTestId('lma-latest-log').textContent).toContain('19 December 2026 17:00');
     expect(accountBloc.receivedOf(AccountUpdateEvent)).toHaveLength(0);
     expect(accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent).length - before).toBe(1);
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(toastText()).toBe(texts.ATTENDANCE_LOGGED_SUCCESSFULLY);
   });
 

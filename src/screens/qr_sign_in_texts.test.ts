@@ -45,7 +45,7 @@ const KNOWN = new Set(['nile', '1001', 'owner@nile.example']);
 function toastOf(state: unknown): string {
   if (state instanceof AccountAuthenticatedUsingQRCodeState) return '';
   if (state instanceof AccountFailedAuthenticationUsingQRCodeState) {
-    if (isConnectionFailure(state.response)) return english.CONNECTION_ERROR_MESSAGE_01!;
+    if (isConnectionFailure(state.response)) return english.CONNECTION_ERROR_MESSAGE_01;
     return fillSiteSubdomain(english[state.localizedMessageKey] ?? state.localizedMessageKey, state.siteId);
   }
   if (state instanceof AccountFailedAuthenticationUsingUnidentifiedQRCodeState) {
@@ -100,8 +100,8 @@ afterEach(async () => {
 
 const code = (d: unknown) => JSON.stringify({ qr: 'scan-token', d });
 const SIGNED_IN = '';
-const NO_SUCH_SITE = () => english.SITE_NOT_FOUND_ERROR!;
-const NOT_A_CODE = () => english.QR_CODE_IS_NOT_VALID!;
+const NO_SUCH_SITE = () => english.SITE_NOT_FOUND_ERROR;
+const NOT_A_CODE = () => english.QR_CODE_IS_NOT_VALID;
 
 describe('a scanned QR text', () => {
   it.each([
@@ -125,7 +125,7 @@ describe('a scanned QR text', () => {
     const signIns = siteHost.requests.filter((request) => request.path === '/v2/api/qr-login');
     expect(otherHost.requests).toEqual([]);
     await bloc.close();
-    const stored = (await database.fetchData(ACCOUNTS_BOX)) as AuthenticationModel[];
+    const stored = await database.fetchData<AuthenticationModel>(ACCOUNTS_BOX);
     if (toast === SIGNED_IN) {
       // Signed in at the verified site's own address, which the account keeps.
       expect(await Promise.all(signIns.map(formFields))).toEqual([{ token: 'scan-token' }]);
@@ -159,6 +159,6 @@ describe('a scanned QR text', () => {
   it('whose site refuses the token shows the refusal, naming the scanned text as the site', async () => {
     siteHost.on('POST /v2/api/qr-login', json(400, { error_type: 'inactive_user' }));
     const state = await scan(code('nile'));
-    expect(toastOf(state)).toBe(fillSiteSubdomain(english.USER_IS_DEACTIVATED!, 'nile'));
+    expect(toastOf(state)).toBe(fillSiteSubdomain(english.USER_IS_DEACTIVATED, 'nile'));
   });
 });
