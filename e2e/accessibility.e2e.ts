@@ -80,11 +80,11 @@ for (const language of ['ar', 'en'] as const) {
       await check(page, language, 'verify_site');
 
       await page.getByTestId('next-button').click();
-      await expect(page.getByTestId('site-field-error')).toHaveText(texts.ID_TEXT_FIELD_ERROR!);
+      await expect(page.getByTestId('site-field-error')).toHaveText(texts.ID_TEXT_FIELD_ERROR);
       await check(page, language, 'verify_site_field_error');
       await page.getByTestId('site-field').fill('no-such-site');
       await page.getByTestId('next-button').click();
-      await expect(toastMessage(page)).toHaveText(texts.SITE_NOT_FOUND_ERROR!);
+      await expect(toastMessage(page)).toHaveText(texts.SITE_NOT_FOUND_ERROR);
       await check(page, language, 'verify_site_toast');
 
       await page.getByTestId('site-field').fill('nile');
@@ -98,7 +98,7 @@ for (const language of ['ar', 'en'] as const) {
       await page.getByTestId('email-field').fill(employeeOf('nile'));
       await page.getByTestId('password-field').fill('wrong-password');
       await page.getByTestId('login-button').click();
-      await expect(toastMessage(page)).toHaveText(texts.ACCOUNT_HAS_NO_MATCH!.replaceAll('{%site_subdomain%}', 'nile'));
+      await expect(toastMessage(page)).toHaveText(texts.ACCOUNT_HAS_NO_MATCH.replaceAll('{%site_subdomain%}', 'nile'));
       await check(page, language, 'login_toast');
 
       await page.getByTestId('forgot-password-link').click();
@@ -109,7 +109,7 @@ for (const language of ['ar', 'en'] as const) {
       await check(page, language, 'forgot_password_field_error');
       await page.getByTestId('reset-email-field').fill('nobody@nile.attendance.local');
       await page.getByTestId('send-reset-email-button').click();
-      await expect(toastMessage(page).filter({ hasText: texts.ACCOUNT_DOES_NOT_EXIST! })).toBeVisible();
+      await expect(toastMessage(page).filter({ hasText: texts.ACCOUNT_DOES_NOT_EXIST })).toBeVisible();
       await check(page, language, 'forgot_password_toast');
     });
 
@@ -123,9 +123,9 @@ for (const language of ['ar', 'en'] as const) {
       await page.getByTestId('next-button').click();
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await expect(page.getByRole('main')).toHaveCount(1);
-      await expect(page.getByRole('button', { name: texts.BACK!, exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.BACK, exact: true })).toBeVisible();
 
-      const eye = page.getByRole('button', { name: texts.SHOW_PASSWORD!, exact: true });
+      const eye = page.getByRole('button', { name: texts.SHOW_PASSWORD, exact: true });
       await expect(eye).toHaveAttribute('aria-pressed', 'false');
       await page.getByTestId('password-field').fill('secret');
       await eye.focus();
@@ -143,8 +143,8 @@ for (const language of ['ar', 'en'] as const) {
       await page.getByTestId('email-field').fill(employeeOf('nile'));
       await page.getByTestId('password-field').fill('wrong-password');
       await page.getByTestId('login-button').click();
-      await expect(region.getByTestId('corvix-toast-message')).toHaveText(texts.ACCOUNT_HAS_NO_MATCH!.replaceAll('{%site_subdomain%}', 'nile'));
-      await expect(region.getByRole('button', { name: texts.CLOSE!, exact: true })).toBeVisible();
+      await expect(region.getByTestId('corvix-toast-message')).toHaveText(texts.ACCOUNT_HAS_NO_MATCH.replaceAll('{%site_subdomain%}', 'nile'));
+      await expect(region.getByRole('button', { name: texts.CLOSE, exact: true })).toBeVisible();
     });
 
     test('the upgrade alert', async ({ page, control }) => {
@@ -171,8 +171,8 @@ for (const language of ['ar', 'en'] as const) {
       for (const title of ['IP', 'LOCATION', 'PHOTO'] as const) {
         await expect(row(page, title).getByTestId('restriction-item')).toHaveAttribute('data-obtained', 'false');
       }
-      await expect(row(page, 'PHOTO').getByTestId('restriction-item-status')).toHaveText(texts.MISSING!);
-      await expect(row(page, 'LOCATION').getByRole('button', { name: texts.RETRY!, exact: true })).toBeVisible();
+      await expect(row(page, 'PHOTO').getByTestId('restriction-item-status')).toHaveText(texts.MISSING);
+      await expect(row(page, 'LOCATION').getByRole('button', { name: texts.RETRY, exact: true })).toBeVisible();
       await check(page, language, 'dialog_refused_camera');
     });
 
@@ -192,8 +192,8 @@ for (const language of ['ar', 'en'] as const) {
         await signInFromVerifySite(page, 'nile');
         await check(page, language, 'home');
         await expect(page.getByRole('main')).toHaveCount(1);
-        await page.getByRole('button', { name: texts.MENU!, exact: true }).click();
-        await expect(page.getByRole('dialog', { name: texts.MENU!, exact: true })).toBeVisible();
+        await page.getByRole('button', { name: texts.MENU, exact: true }).click();
+        await expect(page.getByRole('dialog', { name: texts.MENU, exact: true })).toBeVisible();
         await expect(page.getByTestId('lma-menu-language').locator('[lang]')).toHaveAttribute('lang', language === 'ar' ? 'en' : 'ar');
         await check(page, language, 'menu_sheet');
         await page.getByTestId('lma-menu-barrier').click({ position: { x: 10, y: 10 } });
@@ -207,13 +207,13 @@ for (const language of ['ar', 'en'] as const) {
         await check(page, language, 'dialog_opening');
         await expect(page.getByTestId('restrictions-dialog-column')).toBeVisible({ timeout: 20_000 });
         await expect(row(page, 'IP').getByTestId('restriction-item-status')).toHaveText('127.0.0.1');
-        await expect(row(page, 'LOCATION').getByTestId('restriction-item-status')).toHaveText(texts.CAPTURED!);
-        await expect(row(page, 'PHOTO').getByTestId('restriction-item-status')).toHaveText(texts.MISSING!);
-        await expect(page.getByRole('dialog', { name: texts.LOG_MY_ATTENDANCE!, exact: true })).toBeVisible();
-        await expect(page.getByRole('button', { name: texts.CLOSE!, exact: true })).toBeVisible();
+        await expect(row(page, 'LOCATION').getByTestId('restriction-item-status')).toHaveText(texts.CAPTURED);
+        await expect(row(page, 'PHOTO').getByTestId('restriction-item-status')).toHaveText(texts.MISSING);
+        await expect(page.getByRole('dialog', { name: texts.LOG_MY_ATTENDANCE, exact: true })).toBeVisible();
+        await expect(page.getByRole('button', { name: texts.CLOSE, exact: true })).toBeVisible();
         await check(page, language, 'dialog_rows');
         await captureFace(page);
-        await expect(row(page, 'PHOTO').getByTestId('restriction-item-status')).toHaveText(texts.CAPTURED!);
+        await expect(row(page, 'PHOTO').getByTestId('restriction-item-status')).toHaveText(texts.CAPTURED);
         await check(page, language, 'dialog_captured');
         await page.getByTestId('restrictions-dialog-close').click();
         await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);

@@ -26,9 +26,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 const post = (page: Page, url: string, timeoutMs?: number) =>
-  page.evaluate(([address, bound]) => window.apiHarness.post(address!, { username: 'mona', password: 'secret-pw' }, bound as number | undefined), [url, timeoutMs] as const);
+  page.evaluate(([address, bound]) => window.apiHarness.post(address, { username: 'mona', password: 'secret-pw' }, bound), [url, timeoutMs] as const);
 const get = (page: Page, url: string, timeoutMs?: number) =>
-  page.evaluate(([address, bound]) => window.apiHarness.get(address!, { Authorization: 'Bearer tok' }, bound as number | undefined), [url, timeoutMs] as const);
+  page.evaluate(([address, bound]) => window.apiHarness.get(address, { Authorization: 'Bearer tok' }, bound), [url, timeoutMs] as const);
 
 test('takes a plain reply of the service', async ({ page }) => {
   site.on('POST /v2/oauth/token', json(200, { access_token: 'a', expires_in: 60 }));

@@ -23,23 +23,23 @@ test('a second tab shows the open-elsewhere page, and the first tab keeps workin
   const notice = second.getByTestId('page-openInAnotherTab');
   await expect(notice).toBeVisible({ timeout: 30_000 });
   // The first tab shows Arabic (the first start's language), so the notice does too.
-  await expect(notice.getByRole('heading')).toHaveText(ar.APP_OPEN_IN_ANOTHER_TAB_TITLE!);
-  await expect(notice).toContainText(ar.APP_OPEN_IN_ANOTHER_TAB_MESSAGE!);
+  await expect(notice.getByRole('heading')).toHaveText(ar.APP_OPEN_IN_ANOTHER_TAB_TITLE);
+  await expect(notice).toContainText(ar.APP_OPEN_IN_ANOTHER_TAB_MESSAGE);
   await expect(second.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(second.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(second).toHaveTitle(ar.APP_OPEN_IN_ANOTHER_TAB_TITLE!);
+  await expect(second).toHaveTitle(ar.APP_OPEN_IN_ANOTHER_TAB_TITLE);
   await saveScreenshot(second, 'second_tab_ar');
 
   // The first tab logs attendance as before.
   await page.bringToFront();
   await page.getByTestId('log-my-attendance-button').click();
-  await expect(page.getByTestId('corvix-toast-message')).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY!);
+  await expect(page.getByTestId('corvix-toast-message')).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
 
   // Trying again while the first tab is open shows the notice again, in the language it now shows.
   await switchLanguageFromMenu(page);
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await second.getByTestId('open-elsewhere-retry').click();
-  await expect(second.getByTestId('page-openInAnotherTab').getByRole('heading')).toHaveText(en.APP_OPEN_IN_ANOTHER_TAB_TITLE!);
+  await expect(second.getByTestId('page-openInAnotherTab').getByRole('heading')).toHaveText(en.APP_OPEN_IN_ANOTHER_TAB_TITLE);
   await expect(second.locator('html')).toHaveAttribute('dir', 'ltr');
   await saveScreenshot(second, 'second_tab_en');
 
