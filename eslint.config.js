@@ -14,7 +14,7 @@ const layers = {
   failures: { files: ['src/misc/failures/**', 'src/misc/credential_mask.ts'], may: [] },
   ports: { files: [`src/platform/!(${ADAPTER_FILES}|*.test).ts`, `src/platform/!(${ADAPTER_FILES}).test.ts`], may: [] },
   adapters: {
-    files: [`src/platform/@(${ADAPTER_FILES}).ts`, `src/platform/@(${ADAPTER_FILES}).test.ts`, 'src/platform/face_detection/**'],
+    files: [`src/platform/@(${ADAPTER_FILES}).ts`, `src/platform/@(${ADAPTER_FILES}).test.ts`, 'src/platform/face_detection/**', 'src/platform/qr_decoding/**'],
     may: ['ports', 'support'],
   },
   support: { files: ['src/misc/!(credential_mask).ts', 'src/misc/credential_mask.test.ts', 'src/flavouring/**'], may: ['ports'] },

@@ -31,7 +31,7 @@ export interface QrFigures {
 async function takeFrames(count: number): Promise<VideoFrame[]> {
   const service = new WebCameraService();
   const [camera] = await service.availableCameras();
-  const controller = service.createController(camera!, { resolutionPreset: 'medium', enableAudio: false });
+  const controller = service.createController(camera, { resolutionPreset: 'medium', enableAudio: false });
   controller.attachPreview(document.getElementById('preview')!);
   await controller.initialize();
   const frames: VideoFrame[] = [];
@@ -75,7 +75,7 @@ async function measure(count: number, expected: string, warmUp = 3): Promise<QrF
   const ponyfill = new BarcodeDetector({ formats: ['qr_code'] });
   const figures: QrFigures = {
     frames: count,
-    size: { width: frames[0]!.displayWidth, height: frames[0]!.displayHeight },
+    size: { width: frames[0].displayWidth, height: frames[0].displayHeight },
     appPageMs: [],
     appWorkerMs: [],
     appReaderMs: [],

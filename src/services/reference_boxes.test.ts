@@ -65,6 +65,6 @@ describe('box files of the reference series', () => {
       opened[name] = { deleted: box.deletedEntries, entries: box.keys.map((key) => [key, plain(box.get(key))]) };
     }
     await store.closeAll();
-    await expect(JSON.stringify(opened, null, 1)).toMatchFileSnapshot('./testing/reference/entries.json');
+    await expect(JSON.stringify(opened, null, 1)).toMatchFileSnapshot('../box_store/testing/reference/entries.json');
   });
 });

@@ -40,7 +40,7 @@ async function pixelsOf(image: VideoFrame | ImageBitmap): Promise<Pixels> {
     if (!frameBuffer || frameBuffer.length < size) frameBuffer = new Uint8Array(size);
     const data = frameBuffer.subarray(0, size);
     try {
-      await image.copyTo(data, { format: 'RGBA', colorSpace: 'srgb' } as VideoFrameCopyToOptions);
+      await image.copyTo(data, { format: 'RGBA', colorSpace: 'srgb' });
       return { width, height, data };
     } catch {
       copyToRgba = false;
