@@ -63,7 +63,7 @@ test('twenty openings of the dialog with a face in view keep the renderer within
     await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
     afterOpening.push(await rendererMegabytes(browser, page));
   }
-  const [first, twentieth] = [afterOpening[0]!, afterOpening[19]!];
+  const [first, twentieth] = [afterOpening[0], afterOpening[19]];
   console.log(`renderer memory after each opening, MB: ${afterOpening.map((mb) => mb.toFixed(0)).join(' ')}`);
   expect(twentieth).toBeLessThanOrEqual(first * 1.1);
 });

@@ -30,9 +30,9 @@ test('a refused camera explains itself in both languages, and the settings butto
   await signIn(page, 'harbor');
   await openDialog(page);
   const note = page.getByTestId('restrictions-dialog-camera-note');
-  await expect(note).toContainText(ar.CAMERA_PHOTO_SETTINGS_MESSAGE!, { timeout: 20_000 });
-  await expect(note).toContainText(ar.CAMERA_BROWSER_HELP!);
-  await expect(page.getByTestId('restrictions-dialog-go-to-settings')).toHaveText(ar.GO_TO_SETTINGS!);
+  await expect(note).toContainText(ar.CAMERA_PHOTO_SETTINGS_MESSAGE, { timeout: 20_000 });
+  await expect(note).toContainText(ar.CAMERA_BROWSER_HELP);
+  await expect(page.getByTestId('restrictions-dialog-go-to-settings')).toHaveText(ar.GO_TO_SETTINGS);
   await expect(page.getByTestId('restrictions-dialog-capture')).toHaveCount(0);
   await expect(page.getByTestId('restrictions-dialog-confirm')).toBeVisible();
   await saveScreenshot(page, 'dialog_camera_refused_phone_ar');
@@ -40,8 +40,8 @@ test('a refused camera explains itself in both languages, and the settings butto
   await page.getByTestId('restrictions-dialog-close').click();
   await switchLanguageFromMenu(page);
   await openDialog(page);
-  await expect(note).toContainText(en.CAMERA_PHOTO_SETTINGS_MESSAGE!, { timeout: 20_000 });
-  await expect(page.getByTestId('restrictions-dialog-go-to-settings')).toHaveText(en.GO_TO_SETTINGS!);
+  await expect(note).toContainText(en.CAMERA_PHOTO_SETTINGS_MESSAGE, { timeout: 20_000 });
+  await expect(page.getByTestId('restrictions-dialog-go-to-settings')).toHaveText(en.GO_TO_SETTINGS);
   await saveScreenshot(page, 'dialog_camera_refused_phone_en');
 
   // The user allows the camera for the site, then presses the button again.

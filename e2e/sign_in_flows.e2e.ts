@@ -342,8 +342,8 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('upgrade-alert-body')).toContainText('99.0.0');
       await expect(page.getByTestId('upgrade-alert-title')).not.toHaveText('تحديث التطبيق');
       // The app is named in the shown language, in the alert and in the window's title.
-      await expect(page.getByTestId('upgrade-alert-body')).toContainText(en.APP_TITLE!);
-      await expect(page).toHaveTitle(en.APP_TITLE!);
+      await expect(page.getByTestId('upgrade-alert-body')).toContainText(en.APP_TITLE);
+      await expect(page).toHaveTitle(en.APP_TITLE);
       await shot(page, 'upgrade_alert_en');
       await expect(page.getByTestId('verify-site-screen')).toHaveCount(0);
     });
@@ -355,9 +355,9 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('upgrade-alert-title')).toHaveText('تحديث التطبيق');
       await expect(page.getByTestId('upgrade-alert-body')).toContainText('99.0.0');
       await expect(page.getByTestId('upgrade-alert-update')).toHaveText('حدث الآن');
-      await expect(page.getByTestId('upgrade-alert-body')).toContainText(ar.APP_TITLE!);
-      await expect(page.getByTestId('upgrade-alert-body')).not.toContainText(en.APP_TITLE!);
-      await expect(page).toHaveTitle(ar.APP_TITLE!);
+      await expect(page.getByTestId('upgrade-alert-body')).toContainText(ar.APP_TITLE);
+      await expect(page.getByTestId('upgrade-alert-body')).not.toContainText(en.APP_TITLE);
+      await expect(page).toHaveTitle(ar.APP_TITLE);
       await shot(page, 'upgrade_alert_ar');
       await page.mouse.click(5, 5);
       await settle(page);

@@ -6,7 +6,7 @@ import { CameraException, type CameraController } from '../platform/camera';
 import { useAppShell } from '../widgets/app_shell_context';
 
 /** `refused`: the camera was not allowed (the settings can change that); `failed`: no camera opened. */
-export type DialogCameraStatus = 'pending' | 'ready' | 'refused' | 'failed';
+type DialogCameraStatus = 'pending' | 'ready' | 'refused' | 'failed';
 
 export interface DialogCamera {
   /** The camera the dialog took, and how far it has opened; null before a state offered one. */
@@ -44,7 +44,7 @@ export function useRestrictionsDialogCamera(attendanceBloc: AttendanceBloc): Dia
   const take = useCallback(
     (current: AttendanceState) => {
       if (!current.willUseCamera || cameraRef.current || !current.cameraController) return;
-      const controller = current.cameraController as CameraController;
+      const controller = current.cameraController;
       cameraRef.current = controller;
       open(controller);
     },
