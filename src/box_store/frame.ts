@@ -6,7 +6,7 @@ import { CorruptedFrameError } from './box_errors.ts';
 import { checkKey, type BoxKey } from './box_key.ts';
 import { crc32 } from './crc32.ts';
 import type { TypeRegistry } from './type_registry.ts';
-import { KeyTexts } from './utf8_text.ts';
+import { KeySlots, type KeySlot } from './utf8_text.ts';
 
 const KeyTag = { integer: 0, text: 1 } as const;
 const MIN_FRAME_LENGTH = 8;
@@ -74,13 +74,11 @@ export interface ReplayResult {
  */
 export function replayFrames(registry: TypeRegistry, bytes: Uint8Array): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const keyTexts = new KeyTexts();
+  const keys = new KeySlots();
   const total = bytes.length;
   // Per frame: where it starts and where its value starts (its checksum's place for a deletion).
   const starts: number[] = [];
   const valueStarts: number[] = [];
-  /** The frame that holds each live key, by index. */
-  const liveFrame = new Map<BoxKey, number>();
   /** Frames whose value a later frame replaced or removed. */
   const replaced: boolean[] = [];
   let deleted = 0;
@@ -94,14 +92,14 @@ export function replayFrames(registry: TypeRegistry, bytes: Uint8Array): ReplayR
     // The key, read in place from the bytes between the length field and the checksum.
     const body = length - 8;
     const keyTag = body > 0 ? bytes[offset + 4] : undefined;
-    let key: BoxKey;
+    let slot: KeySlot;
     let valueAt: number;
     if (keyTag === KeyTag.integer && body >= 5) {
-      key = view.getUint32(offset + 5, true);
+      slot = keys.integer(view.getUint32(offset + 5, true));
       valueAt = offset + 9;
     } else if (keyTag === KeyTag.text && body >= 2 && body - 2 >= bytes[offset + 5]) {
       valueAt = offset + 6 + bytes[offset + 5];
-      key = keyTexts.text(bytes, offset + 6, valueAt);
+      slot = keys.text(bytes, offset + 6, valueAt);
     } else {
       keyFailure =
         keyTag === undefined || keyTag === KeyTag.integer || keyTag === KeyTag.text
@@ -113,13 +111,11 @@ export function replayFrames(registry: TypeRegistry, bytes: Uint8Array): ReplayR
     starts.push(offset);
     valueStarts.push(valueAt);
     replaced.push(false);
-    const previous = liveFrame.get(key);
-    if (previous !== undefined) {
-      replaced[previous] = true;
+    if (slot.live >= 0) {
+      replaced[slot.live] = true;
       deleted += 1;
     }
-    if (valueAt === checksumAt) liveFrame.delete(key);
-    else liveFrame.set(key, index);
+    slot.live = valueAt === checksumAt ? -1 : index;
     offset += length;
   }
 
@@ -137,7 +133,8 @@ export function replayFrames(registry: TypeRegistry, bytes: Uint8Array): ReplayR
   if (keyFailure) throw keyFailure;
 
   const entries = new Map<BoxKey, StoredFrame>();
-  for (const [key, index] of liveFrame) {
+  for (const { key, live: index } of keys.slots()) {
+    if (index < 0) continue;
     const position = starts[index];
     const length = (index + 1 < frames ? starts[index + 1] : offset) - position;
     entries.set(key, { position, length, value: values[index] });

@@ -27,14 +27,37 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   return decoder.decode(bytes.subarray(start, end));
 }
 
-/**
- * Hands out one text per distinct ASCII key: a box's keys repeat from frame to frame, and the same
- * text object again is cheaper to make and to look up than a new equal one.
- */
-export class KeyTexts {
-  private readonly known = new Map<number, string>();
+/** One distinct key of a replay, and the frame that holds its live value (-1: none). */
+export interface KeySlot {
+  readonly key: string | number;
+  live: number;
+}
 
-  text(bytes: Uint8Array, start: number, end: number): string {
+/**
+ * The keys of a replay, one slot per distinct key: a box's keys repeat from frame to frame, and an
+ * ASCII text key is recognised from its bytes in place (a hash, then a check against the key), so
+ * neither its text is made again nor looked up twice.
+ */
+export class KeySlots {
+  private readonly byHash = new Map<number, KeySlot>();
+  /** Integer keys, other text keys, and ASCII keys whose hash another key has. */
+  private readonly byKey = new Map<string | number, KeySlot>();
+
+  private slotOf(key: string | number): KeySlot {
+    let slot = this.byKey.get(key);
+    if (!slot) {
+      slot = { key, live: -1 };
+      this.byKey.set(key, slot);
+    }
+    return slot;
+  }
+
+  integer(key: number): KeySlot {
+    return this.slotOf(key);
+  }
+
+  /** The slot of the text key in `bytes[start, end)`. */
+  text(bytes: Uint8Array, start: number, end: number): KeySlot {
     let hash = 0x811c9dc5;
     let high = 0;
     for (let i = start; i < end; i += 1) {
@@ -42,15 +65,26 @@ export class KeyTexts {
       high |= byte;
       hash = Math.imul(hash ^ byte, 0x01000193);
     }
-    if (high >= 0x80) return decodeUtf8(bytes, start, end);
-    const known = this.known.get(hash);
-    if (known !== undefined && known.length === end - start) {
-      let i = 0;
-      while (i < known.length && known.charCodeAt(i) === bytes[start + i]) i += 1;
-      if (i === known.length) return known;
+    if (high >= 0x80) return this.slotOf(decodeUtf8(bytes, start, end));
+    const known = this.byHash.get(hash);
+    if (known !== undefined) {
+      const key = known.key as string;
+      if (key.length === end - start) {
+        let i = 0;
+        while (i < key.length && key.charCodeAt(i) === bytes[start + i]) i += 1;
+        if (i === key.length) return known;
+      }
+      return this.slotOf(decodeUtf8(bytes, start, end));
     }
-    const text = decodeUtf8(bytes, start, end);
-    this.known.set(hash, text);
-    return text;
+    // Equal texts have equal bytes and so equal hashes: this text has no slot yet.
+    const slot: KeySlot = { key: decodeUtf8(bytes, start, end), live: -1 };
+    this.byHash.set(hash, slot);
+    return slot;
+  }
+
+  /** Every slot given out. */
+  *slots(): Iterable<KeySlot> {
+    yield* this.byHash.values();
+    yield* this.byKey.values();
   }
 }
