@@ -20,6 +20,8 @@ const FRAMES = 10_000;
 const KEYS = 500;
 const PUTS = 1_000;
 const ROUNDS = Number(process.env.BOX_BENCH_ROUNDS ?? 15);
+// Node's rounds are cheap, and its whole-file read is short and noisy: three times as many there.
+const NODE_ROUNDS = ROUNDS * 3;
 const OPEN_GOAL = { atMost: 4 };
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -53,7 +55,7 @@ async function nodeRows(): Promise<{ rows: Row[]; bytes: number }> {
     const openMs: number[] = [];
     const readMs: number[] = [];
     const replayMs: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    for (let round = 0; round < NODE_ROUNDS; round += 1) {
       if (round % 2 === 0) {
         openMs.push(await openOnce());
         readMs.push(await readOnce());
@@ -153,6 +155,6 @@ async function chromiumRows(): Promise<Row[]> {
 const node = await nodeRows();
 const browser = await chromiumRows();
 printTable(
-  `box: open of a ${FRAMES.toLocaleString('en')}-frame box (${node.bytes.toLocaleString('en')} bytes, ${KEYS} keys), ${ROUNDS} rounds, timed where it runs`,
+  `box: open of a ${FRAMES.toLocaleString('en')}-frame box (${node.bytes.toLocaleString('en')} bytes, ${KEYS} keys), ${NODE_ROUNDS} rounds in Node and ${ROUNDS} in Chromium, timed where it runs`,
   [...node.rows, ...browser],
 );
