@@ -53,6 +53,12 @@ test('the menu sheet takes the focus, keeps Tab inside, closes on Escape and giv
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.getByTestId('lma-menu-sheet')).toHaveCount(0);
+  await expect.poll(() => focusedId(page)).toBe('lma-menu-button');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  expect(await focusedId(page)).toBe('lma-menu-logout');
+  await saveScreenshot(page, 'keyboard_menu_focus_phone_en');
 });
 
 test('the restrictions dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({

@@ -3,10 +3,10 @@
 // carried on to the QR page opened from there. Frames are sampled inside the page.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixture';
-import { PHONE, cameraLaunchOptions, saveScreenshot, signIn, textsOf, toastMessage } from './attendance_flows';
+import { PHONE, cameraLaunchOptions, saveScreenshot, signIn, switchLanguageFromMenu, textsOf, toastMessage } from './attendance_flows';
 
-const ar = textsOf('ar');
 const TOAST_MS = 5000;
+type Language = 'ar' | 'en';
 
 /** The element of that test id on the page on top (the pages below stay in the document, hidden). */
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -44,14 +44,23 @@ function fromFirst(frames: Frame[], text: string): Frame[] {
   return frames.slice(first);
 }
 
+/** Opens the app, in English when asked (the switch on the first page). */
+async function openApp(page: Page, language: Language) {
+  await page.goto('/');
+  await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+  if (language === 'en') {
+    await shown(page, 'switch-lang-button').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  }
+}
+
 const flows = [
   {
     name: 'the reset e-mail toast',
-    text: ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY,
+    key: 'AN_EMAIL_WAS_SENT_SUCCESSFULLY',
     from: 'forgotPasswordScreen',
-    async run(page: Page) {
-      await page.goto('/');
-      await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+    async run(page: Page, language: Language) {
+      await openApp(page, language);
       await page.getByTestId('site-field').fill('nile');
       await page.getByTestId('next-button').click();
       await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -63,10 +72,11 @@ const flows = [
   },
   {
     name: 'the signed-out toast',
-    text: ar.LOGGED_OUT_ACCOUNT_SUCCESSFULLY,
+    key: 'LOGGED_OUT_ACCOUNT_SUCCESSFULLY',
     from: 'logMyAttendanceScreen',
-    async run(page: Page) {
+    async run(page: Page, language: Language) {
       await signIn(page, 'palm');
+      if (language === 'en') await switchLanguageFromMenu(page);
       await page.getByTestId('lma-menu-button').click();
       await startSampling(page);
       await page.getByTestId('lma-menu-logout').click();
@@ -77,16 +87,17 @@ const flows = [
 test.use({ viewport: PHONE, launchOptions: cameraLaunchOptions('face'), permissions: ['camera'] });
 
 test.describe('toasts over the page shown next', () => {
-  for (const flow of flows) {
-    test(`${flow.name} stays its full time over the login page`, async ({ page }) => {
-      await flow.run(page);
+  for (const [flow, language] of flows.flatMap((each) => (['ar', 'en'] as const).map((code) => [each, code] as const))) {
+    const text = textsOf(language)[flow.key]!;
+    test(`${flow.name} stays its full time over the login page (${language})`, async ({ page }) => {
+      await flow.run(page, language);
       await expect(page.getByTestId('login-screen')).toBeVisible();
-      await expect(toastMessage(page)).toHaveText(flow.text);
-      await saveScreenshot(page, `toast_over_login_${flow.from}_ar`);
+      await expect(toastMessage(page)).toHaveText(text);
+      await saveScreenshot(page, `toast_over_login_${flow.from}_phone_${language}`);
       await expect(toastMessage(page)).toHaveCount(0, { timeout: TOAST_MS + 2000 });
 
-      const frames = fromFirst(await framesOf(page), flow.text);
-      const last = frames.findIndex((frame) => frame.toast !== flow.text);
+      const frames = fromFirst(await framesOf(page), text);
+      const last = frames.findIndex((frame) => frame.toast !== text);
       expect(last, 'the toast went at last').toBeGreaterThan(0);
       const drawn = frames.slice(0, last);
       expect(drawn[0].route).toBe(flow.from);
@@ -98,21 +109,22 @@ test.describe('toasts over the page shown next', () => {
       expect(frames[last].t - drawn[0].t).toBeLessThan(TOAST_MS + 600);
     });
 
+    if (language === 'en') continue;
     test(`${flow.name} is not carried on to the QR page`, async ({ page }) => {
-      await flow.run(page);
+      await flow.run(page, language);
       await expect(page.getByTestId('login-screen')).toBeVisible();
-      await expect(toastMessage(page)).toHaveText(flow.text);
+      await expect(toastMessage(page)).toHaveText(text);
       await shown(page, 'scan-qr-button').click();
       await expect(page.getByTestId('qr-screen')).toBeVisible();
       // Watch the QR page until the toast's own five seconds are over, and back on the login page.
-      const [start] = fromFirst(await framesOf(page), flow.text);
-      await page.waitForFunction((end) => performance.now() > end, start.t + TOAST_MS + 300);
-      await saveScreenshot(page, `toast_not_on_qr_${flow.from}_ar`);
+      const [start] = fromFirst(await framesOf(page), text);
+      await page.waitForFunction((end) => performance.now() > end, start!.t + TOAST_MS + 300);
+      await saveScreenshot(page, `toast_not_on_qr_${flow.from}_phone_ar`);
       await shown(page, 'back-button').click();
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
-      const frames = fromFirst(await framesOf(page), flow.text);
+      const frames = fromFirst(await framesOf(page), text);
       const onQr = frames.filter((frame) => frame.route === 'qrCodeScreen');
       expect(onQr.length).toBeGreaterThan(10);
       expect(onQr.filter((frame) => frame.toast !== null)).toEqual([]);
