@@ -123,16 +123,7 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
         </div>
       </div>
       {/* Outside the scrolling area, so that the layers cover the screen however far it was scrolled. */}
-      {showAccountLoading && (
-        <div className="lma-layer lma-loading-layer" data-testid="lma-loading-layer">
-          <LoadingWheel color={Palette.actionBlue} height={30} label={tr('LOADING')} />
-        </div>
-      )}
-      {showSigning && (
-        <div className="lma-layer lma-signing-layer" data-testid="lma-signing-layer">
-          <LoadingWheel color={Palette.actionBlue} height={30} label={tr('LOADING')} />
-        </div>
-      )}
+      <BusyLayers accountLoading={showAccountLoading} signing={showSigning} label={tr('LOADING')} />
       {menu.isOpen && (
         <MenuSheet
           isArabic={LocalizationService.selectedLanguageIndex === 0}
@@ -143,6 +134,24 @@ function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel
         />
       )}
     </main>
+  );
+}
+
+/** The layers over the whole screen while the account data loads and while an entry is signed. */
+function BusyLayers({ accountLoading, signing, label }: { accountLoading: boolean; signing: boolean; label: string }) {
+  return (
+    <>
+      {accountLoading && (
+        <div className="lma-layer lma-loading-layer" data-testid="lma-loading-layer">
+          <LoadingWheel color={Palette.actionBlue} height={30} label={label} />
+        </div>
+      )}
+      {signing && (
+        <div className="lma-layer lma-signing-layer" data-testid="lma-signing-layer">
+          <LoadingWheel color={Palette.actionBlue} height={30} label={label} />
+        </div>
+      )}
+    </>
   );
 }
 
