@@ -88,7 +88,7 @@ test.use({ viewport: PHONE, launchOptions: cameraLaunchOptions('face'), permissi
 
 test.describe('toasts over the page shown next', () => {
   for (const [flow, language] of flows.flatMap((each) => (['ar', 'en'] as const).map((code) => [each, code] as const))) {
-    const text = textsOf(language)[flow.key]!;
+    const text = textsOf(language)[flow.key];
     test(`${flow.name} stays its full time over the login page (${language})`, async ({ page }) => {
       await flow.run(page, language);
       await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -118,7 +118,7 @@ test.describe('toasts over the page shown next', () => {
       await expect(page.getByTestId('qr-screen')).toBeVisible();
       // Watch the QR page until the toast's own five seconds are over, and back on the login page.
       const [start] = fromFirst(await framesOf(page), text);
-      await page.waitForFunction((end) => performance.now() > end, start!.t + TOAST_MS + 300);
+      await page.waitForFunction((end) => performance.now() > end, start.t + TOAST_MS + 300);
       await saveScreenshot(page, `toast_not_on_qr_${flow.from}_phone_ar`);
       await shown(page, 'back-button').click();
       await expect(page.getByTestId('login-screen')).toBeVisible();
