@@ -48,7 +48,7 @@ class WebQrDecoder implements QrDecoder {
     const id = this.nextId++;
     return new Promise<QrDecodeReply>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const transfer = image instanceof ImageData ? [] : [image];
+      const transfer = typeof ImageData !== 'undefined' && image instanceof ImageData ? [] : [image];
       worker.postMessage({ kind: 'decode', id, image } satisfies QrDecodeRequest, transfer);
     });
   }
