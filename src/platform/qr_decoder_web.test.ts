@@ -63,9 +63,9 @@ describe('WebQrDecoder', () => {
     await decoder.decode(new FakeVideoFrame() as unknown as VideoFrame);
     expect(FakeWorker.made).toHaveLength(1);
     const [worker] = FakeWorker.made;
-    expect(worker!.options).toEqual({ type: 'module', name: 'qr-decoder' });
-    expect(worker!.posted[0]!.message).toMatchObject({ kind: 'decode', image: first });
-    expect(worker!.posted[0]!.transfer).toEqual([first]);
+    expect(worker.options).toEqual({ type: 'module', name: 'qr-decoder' });
+    expect(worker.posted[0].message).toMatchObject({ kind: 'decode', image: first });
+    expect(worker.posted[0].transfer).toEqual([first]);
   });
 
   it('ends a worker that had no frame for ten seconds, and starts a new one for the next frame', async () => {
@@ -73,9 +73,9 @@ describe('WebQrDecoder', () => {
     const decoder = await load();
     await decoder.decode(new FakeVideoFrame() as unknown as VideoFrame);
     await vi.advanceTimersByTimeAsync(9_000);
-    expect(FakeWorker.made[0]!.terminated).toBe(false);
+    expect(FakeWorker.made[0].terminated).toBe(false);
     await vi.advanceTimersByTimeAsync(1_500);
-    expect(FakeWorker.made[0]!.terminated).toBe(true);
+    expect(FakeWorker.made[0].terminated).toBe(true);
     await decoder.decode(new FakeVideoFrame() as unknown as VideoFrame);
     expect(FakeWorker.made).toHaveLength(2);
   });
@@ -84,11 +84,11 @@ describe('WebQrDecoder', () => {
     const decoder = await load();
     await decoder.decode(new FakeVideoFrame() as unknown as VideoFrame);
     const [worker] = FakeWorker.made;
-    worker!.answer = false;
+    worker.answer = false;
     const held = decoder.decode(new FakeVideoFrame() as unknown as VideoFrame);
-    worker!.fail('out of memory');
+    worker.fail('out of memory');
     await expect(held).rejects.toThrow('out of memory');
-    expect(worker!.terminated).toBe(true);
+    expect(worker.terminated).toBe(true);
     await expect(decoder.decode(new FakeVideoFrame() as unknown as VideoFrame)).resolves.toHaveLength(1);
     expect(FakeWorker.made).toHaveLength(2);
   });
