@@ -7,6 +7,7 @@ import {
   employeeOf,
   expectHomeLoaded,
   saveScreenshot,
+  settle,
   signIn,
   switchLanguageFromMenu,
   textsOf,
@@ -97,6 +98,26 @@ test.describe('home screen on a phone', () => {
     await page.reload();
     await expectHomeLoaded(page);
     await expect(page.getByTestId('lma-greeting')).toContainText(ar.HELLO);
+  });
+
+  test('a toast on screen does not cover the entries of the menu opened over it', async ({ page }) => {
+    await signIn(page, PALM.subdomain);
+    await page.getByTestId('log-my-attendance-button').click();
+    await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
+    await page.getByTestId('lma-menu-button').click();
+    await expect(page.getByTestId('lma-menu-sheet')).toBeVisible();
+    await settle(page);
+    // What a tap at the middle of each entry lands on.
+    const hit = (testId: string) =>
+      page.getByTestId(testId).evaluate((entry) => {
+        const box = entry.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && entry.contains(top);
+      });
+    expect(await hit('lma-menu-logout')).toBe(true);
+    expect(await hit('lma-menu-language')).toBe(true);
+    // The toast was still up while the entries were probed.
+    await expect(toastMessage(page)).toHaveCount(1);
   });
 
   test('logout from the menu shows the toast and opens the login screen of the same site', async ({ page }) => {
