@@ -133,6 +133,27 @@ for (const language of ['ar', 'en'] as const) {
   });
 }
 
+test('while the site is being checked, the keyboard cannot reach the page under the loading layer', async ({ page, control }) => {
+  const verifications: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/mobile/verify_account') verifications.push(request.method());
+  });
+  await page.goto('/');
+  await expect(shown(page, 'site-field')).toBeFocused({ timeout: 30_000 });
+  await control.slowNext(3000, { path: '/api/mobile/verify_account' });
+  await page.keyboard.type('palm');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  const reached = await tabWalk(page, 3);
+  await page.keyboard.press('Enter');
+  // Still held: the presses above came while the page was busy.
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  expect(reached.filter((id) => id !== null && id.startsWith('next-button'))).toEqual([]);
+  expect(await focusInside(page, 'verify-site-screen')).toBe(false);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(verifications).toEqual(['POST']);
+});
+
 test('the password eye is reached by Tab and toggles by keyboard', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });

@@ -32,7 +32,10 @@ export function SignInPageFrame({ loading, children, testId }: { loading: boolea
         if (!target.closest(OWN_TAP_CONTROLS)) HelperMethods.hideKeyboard(page.current);
       }}
     >
-      <div className="sign-in-page__scroll">{children}</div>
+      {/* Busy, the page takes neither taps nor the keyboard: Tab and Enter would send the form again. */}
+      <div className="sign-in-page__scroll" inert={loading}>
+        {children}
+      </div>
       <LoadingOverlay visible={loading} width={size.width} height={size.height} />
     </main>
   );
