@@ -273,6 +273,15 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'warning');
       await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
 
+      // A lost connection says nothing about the account.
+      await control.refuseNext({ path: '/v2/api/forget-password' });
+      await page.getByTestId('reset-email-field').fill('employee@nile.attendance.local');
+      await page.getByTestId('send-reset-email-button').click();
+      await expect(toastMessage(page)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01);
+      await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'error');
+      await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
+      expect(await control.passwordResets()).toHaveLength(0);
+
       await control.slowNext(1200, { path: '/v2/api/forget-password' });
       await page.getByTestId('reset-email-field').fill('employee@nile.attendance.local');
       await page.getByTestId('send-reset-email-button').click();

@@ -251,8 +251,8 @@ const endpoints: Endpoint[] = [
     route: 'POST /v2/api/forget-password',
     good: () => json(200, { message: 'sent' }),
     keys: {
-      noReply: 'ACCOUNT_DOES_NOT_EXIST',
-      slow: 'ACCOUNT_DOES_NOT_EXIST',
+      noReply: CONNECTION,
+      slow: CONNECTION,
       error200: 'ACCOUNT_DOES_NOT_EXIST',
       json400: 'ACCOUNT_DOES_NOT_EXIST',
       html404: 'ACCOUNT_DOES_NOT_EXIST',
@@ -266,7 +266,9 @@ const endpoints: Endpoint[] = [
       await accountBloc.add(new AccountForgotPasswordEvent({ email: 'mona@nile.example', site: site(), routeName: RouteNames.forgotPasswordScreen }));
       const state = lastAccountState();
       if (state instanceof AccountRequestResetPasswordSuccessState) return { ok: true, toast: 'AN_EMAIL_WAS_SENT_SUCCESSFULLY' };
-      if (state instanceof AccountRequestResetPasswordFailedState) return { ok: false, toast: 'ACCOUNT_DOES_NOT_EXIST' };
+      if (state instanceof AccountRequestResetPasswordFailedState) {
+        return { ok: false, toast: isWithoutResponse(state.response) ? CONNECTION : 'ACCOUNT_DOES_NOT_EXIST' };
+      }
       return { ok: false, toast: `unexpected ${String(state)}` };
     },
     checkStore: async () => expect(await storedAccounts()).toEqual([]),

@@ -2,6 +2,7 @@ import { mdiRefresh } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountForgotPasswordEvent, MakeEmailFieldValidForPasswordResetEvent } from '../blocs/account_bloc/account_event';
+import { isWithoutResponse } from '../blocs/account_bloc/account_failure_keys';
 import {
   AccountLoadingState,
   AccountRequestResetPasswordEmailValidationErrorState,
@@ -56,7 +57,9 @@ function ForgotPasswordBody({ site }: { site: SiteModel }) {
       showToast(CorvixToastTypeEnum.success, tr('AN_EMAIL_WAS_SENT_SUCCESSFULLY'));
       setTimeout(() => navigator.popEntry(entry), 500);
     } else if (next instanceof AccountRequestResetPasswordFailedState) {
-      showToast(CorvixToastTypeEnum.warning, tr('ACCOUNT_DOES_NOT_EXIST'));
+      // A request that got no answer says nothing about the account: tell the user to check the connection.
+      if (isWithoutResponse(next.response)) showToast(CorvixToastTypeEnum.error, tr('CONNECTION_ERROR_MESSAGE_01'));
+      else showToast(CorvixToastTypeEnum.warning, tr('ACCOUNT_DOES_NOT_EXIST'));
     }
   });
 
