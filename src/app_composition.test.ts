@@ -16,6 +16,7 @@ import { FakeUrlLauncher } from './testing/fake_url_launcher';
 import { AccountBloc } from './blocs/account_bloc/account_bloc';
 import { AppVersionUpgraderBloc } from './blocs/app_version_upgrader_bloc/app_version_upgrader_bloc';
 import { AttendanceBloc } from './blocs/attendance_bloc/attendance_bloc';
+import { DeferredBlocs } from './blocs/deferred_blocs';
 import { createAppBlocRegistry } from './app_composition';
 import { LanguageBloc } from './blocs/language/language_bloc';
 
@@ -40,15 +41,19 @@ describe('createAppBlocRegistry', () => {
   it('builds each machine on first lookup, starts the language machine, and gives each repository its own client', async () => {
     const registry = createAppBlocRegistry({
       urlLauncher: new FakeUrlLauncher(),
-      locationProvider: new FakeLocationProvider(),
-      publicIpLookup: new FakePublicIpLookup(),
-      cameraService: new FakeCameraService(),
-      faceDetectorFactory: fakeFaceDetectorFactory(),
+      loadAttendanceAdapters: async () => ({
+        cameraService: new FakeCameraService(),
+        faceDetectorFactory: fakeFaceDetectorFactory(),
+        locationProvider: new FakeLocationProvider(),
+        publicIpLookup: new FakePublicIpLookup(),
+      }),
       storeVersionCheckerFactory: new FakeStoreVersionCheckerFactory(),
       isIos: false,
     });
     const kinds = [LanguageBloc, AccountBloc, AttendanceBloc, AppVersionUpgraderBloc];
     expect(kinds.map((kind) => registry.isCreated(kind))).toEqual([false, false, false, false]);
+    // The attendance machine is looked up only after its code has loaded.
+    expect(() => registry.get(AttendanceBloc)).toThrow(/not registered/);
 
     const language = registry.get(LanguageBloc);
     await language.idle();
@@ -57,7 +62,12 @@ describe('createAppBlocRegistry', () => {
     expect(kinds.map((kind) => registry.isCreated(kind))).toEqual([true, false, false, false]);
 
     const account = registry.get(AccountBloc);
+    const prepared = registry.prepare(DeferredBlocs.attendance);
+    expect(registry.prepare(DeferredBlocs.attendance)).toBe(prepared);
+    await prepared;
+    expect(registry.isCreated(AttendanceBloc)).toBe(false);
     const attendance = registry.get(AttendanceBloc);
+    expect(registry.get(AttendanceBloc)).toBe(attendance);
     expect(registry.get(AccountBloc)).toBe(account);
     expect(account.repository.corvixApiClient).not.toBe(attendance.repository.corvixApiClient);
     expect(account.state.routeName).toBe('');

@@ -7,24 +7,26 @@ import type { PublicIpLookup } from './platform/public_ip_lookup';
 import type { StoreVersionCheckerFactory } from './platform/store_version_checker';
 import type { UrlLauncher } from './platform/url_launcher';
 import { AppRepository } from './repositories/app_repository';
-import { AttendanceRepository, type PhotoReader } from './repositories/attendance_repository';
+import type { PhotoReader } from './repositories/attendance_repository';
 import { DatabaseService } from './services/database_service';
 import { LocalizationService } from './services/localization_service';
-import { LocationService } from './services/location_service';
 import { AccountBloc } from './blocs/account_bloc/account_bloc';
 import { AppVersionUpgraderBloc } from './blocs/app_version_upgrader_bloc/app_version_upgrader_bloc';
-import { AttendanceBloc } from './blocs/attendance_bloc/attendance_bloc';
 import { BlocRegistry } from './blocs/core/bloc_registry';
+import { DeferredBlocs } from './blocs/deferred_blocs';
 import { LanguageBloc } from './blocs/language/language_bloc';
 import { LanguageStartLoadingEvent } from './blocs/language/language_event';
 
 /** The platform services the four state machines use, chosen once at start-up. */
 export interface AppBlocPorts {
   urlLauncher: UrlLauncher;
-  locationProvider: LocationProvider;
-  publicIpLookup: PublicIpLookup;
-  cameraService: CameraService;
-  faceDetectorFactory: FaceDetectorFactory;
+  /** The camera, face detector, location and public address, loaded with the attendance machine. */
+  loadAttendanceAdapters: () => Promise<{
+    cameraService: CameraService;
+    faceDetectorFactory: FaceDetectorFactory;
+    locationProvider: LocationProvider;
+    publicIpLookup: PublicIpLookup;
+  }>;
   storeVersionCheckerFactory: StoreVersionCheckerFactory;
   isIos: boolean;
   /** Reads a taken photo for the upload; the camera service's reader by default. */
@@ -35,7 +37,7 @@ export interface AppBlocPorts {
 
 /**
  * The root registry: language, account, attendance and version-check machines, in this order,
- * each built on its first lookup. The language machine gets its start event when built; the
+ * each built on its first lookup; the attendance machine's code loads when it is first prepared. The language machine gets its start event when built; the
  * account and attendance machines each get their own repository over their own HTTP client.
  */
 export function createAppBlocRegistry(ports: AppBlocPorts): BlocRegistry {
@@ -57,18 +59,28 @@ export function createAppBlocRegistry(ports: AppBlocPorts): BlocRegistry {
           webSiteUrl: AppSettings.webSiteUrl,
         }),
     )
-    .register(
-      AttendanceBloc,
-      () =>
-        new AttendanceBloc({
-          repository: new AttendanceRepository(apiClient(), ports.readPhoto ?? ((path) => ports.cameraService.readPicture(path))),
-          locationService: LocationService.instanceFor(ports.locationProvider),
-          publicIpLookup: ports.publicIpLookup,
-          cameraService: ports.cameraService,
-          faceDetectorFactory: ports.faceDetectorFactory,
-          isIos: ports.isIos,
-        }),
-    )
+    // The first screens need neither the attendance machine nor the camera: both load with the
+    // attendance screen.
+    .registerDeferred(DeferredBlocs.attendance, async (registry) => {
+      const [{ AttendanceBloc }, { AttendanceRepository }, { LocationService }, adapters] = await Promise.all([
+        import('./blocs/attendance_bloc/attendance_bloc'),
+        import('./repositories/attendance_repository'),
+        import('./services/location_service'),
+        ports.loadAttendanceAdapters(),
+      ]);
+      registry.register(
+        AttendanceBloc,
+        () =>
+          new AttendanceBloc({
+            repository: new AttendanceRepository(apiClient(), ports.readPhoto ?? ((path) => adapters.cameraService.readPicture(path))),
+            locationService: LocationService.instanceFor(adapters.locationProvider),
+            publicIpLookup: adapters.publicIpLookup,
+            cameraService: adapters.cameraService,
+            faceDetectorFactory: adapters.faceDetectorFactory,
+            isIos: ports.isIos,
+          }),
+      );
+    })
     .register(
       AppVersionUpgraderBloc,
       () =>

@@ -19,10 +19,9 @@ import type { CorvixApiClientOptions } from './networking/corvix_api_client';
 import { registerAppServiceWorker } from './platform/app_service_worker_web';
 import { WebOtherTabs } from './platform/other_tabs_web';
 import { WebPageDocument } from './platform/page_document_web';
-import { createPlatformPorts } from './platform/shell_ports';
+import { createPlatformPorts, type AttendanceAdapters } from './platform/shell_ports';
 import { createWebTextAssetReader } from './platform/text_asset_reader_web';
 import { MyApp } from './screens/my_app';
-import { showOpenInAnotherTab } from './screens/open_in_another_tab_screen';
 import { LocalizationService } from './services/localization_service';
 import type { AppShell } from './widgets/app_shell_context';
 
@@ -36,7 +35,9 @@ async function main(): Promise<void> {
     // Another tab of this browser holds the store: this one says so instead of starting.
     if (!(error instanceof BoxLockedError)) throw error;
     logMessage(`the store is open in another tab: ${error.message}`);
-    // Only a browser has tabs: the page is drawn with the browser's own adapters.
+    // Only a browser has tabs: the page is drawn with the browser's own adapters. Its code loads
+    // only then.
+    const { showOpenInAnotherTab } = await import('./screens/open_in_another_tab_screen');
     await showOpenInAnotherTab(APP_LANGUAGES, {
       document: new WebPageDocument(),
       textAssets: createWebTextAssetReader(),
@@ -88,13 +89,15 @@ async function main(): Promise<void> {
     },
   });
 
+  // The camera, face detector, location and public address load with the QR or the attendance
+  // screen; the attendance screen shows once they are in, so its dialog finds the detector loaded.
+  let attendanceAdapters: AttendanceAdapters | undefined;
+  const loadAttendanceAdapters = async () => (attendanceAdapters ??= await ports.loadAttendanceAdapters());
+
   // 7. The four state machines, each built on its first lookup.
   const registry = createAppBlocRegistry({
     urlLauncher: ports.urlLauncher,
-    locationProvider: ports.locationProvider,
-    publicIpLookup: ports.publicIpLookup,
-    cameraService: ports.cameraService,
-    faceDetectorFactory: ports.faceDetectorFactory,
+    loadAttendanceAdapters,
     storeVersionCheckerFactory: ports.storeVersionCheckers,
     isIos: ports.platform === 'ios',
     createApiClient: () => newApiClient(),
@@ -112,8 +115,14 @@ async function main(): Promise<void> {
       cameraPermission: ports.cameraPermission,
       settingsOpener: ports.settingsOpener,
       isNativeShell: ports.isNativeShell,
-      loadQrScanning: async () => ({ cameras: ports.cameraService, decoder: await ports.loadQrDecoder() }),
-      faceDetectorFactory: ports.faceDetectorFactory,
+      loadQrScanning: async () => {
+        const [{ cameraService }, decoder] = await Promise.all([loadAttendanceAdapters(), ports.loadQrDecoder()]);
+        return { cameras: cameraService, decoder };
+      },
+      faceDetectorFactory: (options, id) => {
+        if (!attendanceAdapters) throw new Error('the face detector is asked for before the attendance screen loaded it');
+        return attendanceAdapters.faceDetectorFactory(options, id);
+      },
       isIos: ports.platform === 'ios',
     },
   };

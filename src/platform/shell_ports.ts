@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AxiosAdapter } from 'axios';
 import type { BackButtonSource } from './back_button';
 import type { CameraService } from './camera';
@@ -17,19 +16,23 @@ import type { StoreVersionCheckerFactory } from './store_version_checker';
 import type { TextAssetReader } from './text_asset_reader';
 import type { UrlLauncher } from './url_launcher';
 import { WebBackButtonSource } from './back_button_web';
-import { WebCameraService } from './camera_web';
 import { WebCameraPermission, WebSettingsOpener } from './camera_permission_web';
-import { createWebFaceDetector } from './face_detector_web';
 import { WebHostResolver } from './host_resolver_web';
-import { platformFileSystem } from './file_system_choice';
-import { WebLocationProvider } from './location_provider_web';
+import { nativeShellPlatform, platformFileSystem } from './file_system_choice';
 import { WebOtherTabs } from './other_tabs_web';
 import { WebPageDocument } from './page_document_web';
-import { HttpPublicIpLookup } from './public_ip_lookup_web';
 import { WebScreenDisplay } from './screen_display_web';
 import { WebStoreVersionCheckerFactory } from './store_version_checker_web';
 import { createWebTextAssetReader } from './text_asset_reader_web';
 import { WebUrlLauncher } from './url_launcher_web';
+
+/** What the attendance machine drives; the QR screen takes the camera too. */
+export interface AttendanceAdapters {
+  cameraService: CameraService;
+  faceDetectorFactory: FaceDetectorFactory;
+  locationProvider: LocationProvider;
+  publicIpLookup: PublicIpLookup;
+}
 
 /** Every platform service of the app, chosen once at start-up. */
 export interface PlatformPorts {
@@ -49,10 +52,8 @@ export interface PlatformPorts {
   settingsOpener: SettingsOpener;
   urlLauncher: UrlLauncher;
   storeVersionCheckers: StoreVersionCheckerFactory;
-  locationProvider: LocationProvider;
-  publicIpLookup: PublicIpLookup;
-  cameraService: CameraService;
-  faceDetectorFactory: FaceDetectorFactory;
+  /** The camera, face detector, location and public address, loaded when a screen first needs them (one load for all calls). */
+  loadAttendanceAdapters: () => Promise<AttendanceAdapters>;
   /** The QR decoder loads when the QR screen first needs it. */
   loadQrDecoder: () => Promise<QrDecoder>;
   /** Other tabs of the app in this browser (a phone shell has none). */
@@ -61,8 +62,31 @@ export interface PlatformPorts {
   httpTransport?: AxiosAdapter;
 }
 
+/** One shared load of the attendance adapters; `newLocationProvider` is the platform's own. */
+function attendanceAdaptersLoader(
+  newLocationProvider: () => Promise<LocationProvider>,
+  publicIpUrl: string,
+): () => Promise<AttendanceAdapters> {
+  let loaded: Promise<AttendanceAdapters> | undefined;
+  const load = async (): Promise<AttendanceAdapters> => {
+    const [camera, face, locationProvider, publicIp] = await Promise.all([
+      import('./camera_web'),
+      import('./face_detector_web'),
+      newLocationProvider(),
+      import('./public_ip_lookup_web'),
+    ]);
+    return {
+      cameraService: new camera.WebCameraService(),
+      faceDetectorFactory: face.createWebFaceDetector,
+      locationProvider,
+      publicIpLookup: new publicIp.HttpPublicIpLookup(publicIpUrl),
+    };
+  };
+  return () => (loaded ??= load());
+}
+
 function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
+  return nativeShellPlatform() !== undefined;
 }
 
 export async function createPlatformPorts(settings: {
@@ -82,13 +106,10 @@ export async function createPlatformPorts(settings: {
     fileSystem,
     hostResolver: new WebHostResolver({ schemeFor: () => settings.apiScheme }),
     textAssets: createWebTextAssetReader(),
-    publicIpLookup: new HttpPublicIpLookup(settings.publicIpUrl),
-    cameraService: new WebCameraService(),
-    faceDetectorFactory: createWebFaceDetector,
     loadQrDecoder,
   };
   if (isNativeShell()) {
-    const platform = Capacitor.getPlatform();
+    const platform = nativeShellPlatform() ?? 'web';
     const [display, back, permission, url, store, location, pictures, http] = await Promise.all([
       import('./screen_display_native'),
       import('./back_button_native'),
@@ -110,7 +131,7 @@ export async function createPlatformPorts(settings: {
       settingsOpener: new permission.NativeSettingsOpener(),
       urlLauncher: new url.NativeUrlLauncher(),
       storeVersionCheckers: new store.NativeStoreVersionCheckerFactory(),
-      locationProvider: new location.NativeLocationProvider(),
+      loadAttendanceAdapters: attendanceAdaptersLoader(async () => new location.NativeLocationProvider(), settings.publicIpUrl),
       httpTransport: http.createNativeHttpTransport(),
     };
   }
@@ -125,6 +146,9 @@ export async function createPlatformPorts(settings: {
     settingsOpener: new WebSettingsOpener(),
     urlLauncher: new WebUrlLauncher(),
     storeVersionCheckers: new WebStoreVersionCheckerFactory(settings.storeVersionUrl),
-    locationProvider: new WebLocationProvider(),
+    loadAttendanceAdapters: attendanceAdaptersLoader(
+      async () => new (await import('./location_provider_web')).WebLocationProvider(),
+      settings.publicIpUrl,
+    ),
   };
 }

@@ -1,8 +1,10 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useBloc, useBlocState } from '../blocs/core/bloc_react';
+import { useBloc, useBlocState, usePreparedBlocs } from '../blocs/core/bloc_react';
+import { DeferredBlocs } from '../blocs/deferred_blocs';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import type { AppLocalizations } from '../localization/app_localizations';
+import type { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
 import type { AppRouteEntry } from '../navigation/app_route_table';
 import { applyRouteBuild } from '../navigation/route_build';
 import { RouteNames } from '../navigation/routes';
@@ -10,9 +12,7 @@ import type { ScreenDisplay } from '../platform/screen_display';
 import { AppShellProvider, LanguageProvider, RouteEntryProvider, useNavigatorStack, type AppShell } from '../widgets/app_shell_context';
 import { BGImageWidget } from '../widgets/bg_image_widget';
 import { SnackBarHost, ToastCarrier } from '../widgets/snack_bar_host';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 import { IntroScreen } from './intro_screen';
-import { LoginScreen } from './login_screen';
 import { VerifySiteScreen } from './verify_site_screen';
 import './my_app.css';
 
@@ -21,9 +21,18 @@ const APP_TITLE = 'Attendance App';
 /** Pages that put a toast host of their own around themselves; every other page gets one here. */
 const ROUTES_WITH_OWN_TOAST_HOST: readonly string[] = [RouteNames.loginScreen, RouteNames.logMyAttendanceScreen];
 
-// The QR screen (camera, decoder) and the attendance screen (camera, face detection) load on first use.
+// Only the intro and site screens are in the first download: the sign-in screens, the QR screen
+// (camera, decoder) and the attendance screen (its machine, camera, face detection) load on first use.
 const QRCodeScanningScreen = lazy(async () => ({ default: (await import('./qr_code_scanning_screen')).QRCodeScanningScreen }));
+const LoginScreen = lazy(async () => ({ default: (await import('./login_screen')).LoginScreen }));
+const ForgotPasswordScreen = lazy(async () => ({ default: (await import('./forgot_password_screen')).ForgotPasswordScreen }));
 const LogMyAttendanceScreen = lazy(async () => ({ default: (await import('./log_my_attendance_screen')).LogMyAttendanceScreen }));
+
+/** The attendance screen, once its machine and the camera have loaded. */
+function AttendanceRoute({ args }: { args: LogMyAttendanceScreenArgsModel }) {
+  usePreparedBlocs(DeferredBlocs.attendance);
+  return <LogMyAttendanceScreen args={args} />;
+}
 
 function ScreenOf({ entry }: { entry: AppRouteEntry }) {
   switch (entry.name) {
@@ -34,7 +43,7 @@ function ScreenOf({ entry }: { entry: AppRouteEntry }) {
     case RouteNames.verifySiteScreen:
       return <VerifySiteScreen />;
     case RouteNames.logMyAttendanceScreen:
-      return <LogMyAttendanceScreen args={entry.args} />;
+      return <AttendanceRoute args={entry.args} />;
     case RouteNames.loginScreen:
       return <LoginScreen args={entry.args} />;
     case RouteNames.forgotPasswordScreen:

@@ -1,6 +1,6 @@
 // React bindings of the state-machine container.
 
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, use, useCallback, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Bloc, EventKind } from './bloc';
 import type { BlocRegistry } from './bloc_registry';
@@ -21,6 +21,13 @@ export function useBloc<B extends AnyBloc>(kind: EventKind<B>): B {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useBloc needs a BlocRegistryProvider above it');
   return registry.get(kind);
+}
+
+/** Suspends the view until the machines registered under `name` have loaded their code. */
+export function usePreparedBlocs(name: string): void {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('usePreparedBlocs needs a BlocRegistryProvider above it');
+  use(registry.prepare(name));
 }
 
 /** The machine's current state; the view re-renders on every delivered state. */

@@ -13,6 +13,25 @@ interface Registration<B extends AnyBloc> {
 
 export class BlocRegistry {
   private readonly _entries = new Map<EventKind<AnyBloc>, Registration<AnyBloc>>();
+  private readonly _deferred = new Map<string, { load: (registry: BlocRegistry) => Promise<void>; loaded?: Promise<void> }>();
+
+  /**
+   * Registrations whose code loads on demand: `prepare(name)` runs `load` once, and the views of
+   * those machines wait for it before their first lookup.
+   */
+  registerDeferred(name: string, load: (registry: BlocRegistry) => Promise<void>): this {
+    if (this._deferred.has(name)) throw new Error(`${name} is already registered`);
+    this._deferred.set(name, { load });
+    return this;
+  }
+
+  /** Loads the deferred registrations of `name`; every call shares the first one's outcome. */
+  prepare(name: string): Promise<void> {
+    const entry = this._deferred.get(name);
+    if (!entry) return Promise.reject(new Error(`${name} is not registered`));
+    entry.loaded ??= entry.load(this);
+    return entry.loaded;
+  }
 
   /** Registers how to build one kind of machine; `onCreate` runs right after it is built. */
   register<B extends AnyBloc>(kind: EventKind<B>, factory: () => B, onCreate?: (bloc: B) => void): this {
