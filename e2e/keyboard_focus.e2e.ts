@@ -154,6 +154,34 @@ test('while the site is being checked, the keyboard cannot reach the page under 
   expect(verifications).toEqual(['POST']);
 });
 
+test('a page shown again after the one over it closes gets the focus back on the control that opened it', async ({ page }) => {
+  await page.goto('/');
+  await expect(shown(page, 'site-field')).toBeFocused({ timeout: 30_000 });
+  await page.keyboard.type('palm');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'email-field')).toBeFocused();
+  // Closed by its back button.
+  await shown(page, 'forgot-password-link').focus();
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'reset-email-field')).toBeFocused();
+  await shown(page, 'back-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
+  await expect(shown(page, 'forgot-password-link')).toBeFocused();
+  // Closed by itself once the reset e-mail is sent.
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'reset-email-field')).toBeFocused();
+  await page.keyboard.type('employee@palm.attendance.local');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
+  await expect(shown(page, 'forgot-password-link')).toBeFocused();
+  // Back on the site page: the login page closed, the site field had the focus.
+  await shown(page, 'back-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  await expect(shown(page, 'site-field')).toBeFocused();
+});
+
 test('the password eye is reached by Tab and toggles by keyboard', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });

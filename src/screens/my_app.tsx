@@ -12,6 +12,7 @@ import type { ScreenDisplay } from '../platform/screen_display';
 import { AppShellProvider, LanguageProvider, RouteEntryProvider, useNavigatorStack, type AppShell } from '../widgets/app_shell_context';
 import { BGImageWidget } from '../widgets/bg_image_widget';
 import { SnackBarHost, ToastCarrier } from '../widgets/snack_bar_host';
+import { usePageFocusReturn } from '../widgets/use_page_focus_return';
 import { IntroScreen } from './intro_screen';
 import { VerifySiteScreen } from './verify_site_screen';
 import './my_app.css';
@@ -114,6 +115,7 @@ export function MyApp({ shell, display, localizationsDelegate }: MyAppProps) {
   // and the route on screen.
   applyRouteBuild(stack, size);
   const top = stack[stack.length - 1];
+  const recordFocus = usePageFocusReturn(top?.key);
 
   if (!localizations) {
     return <BGImageWidget isArabic={isArabic} isLargeScreen={ScreenInfoKeeper.isLargeScreen} isLandscape={ScreenInfoKeeper.isLandscape} />;
@@ -136,6 +138,7 @@ export function MyApp({ shell, display, localizationsDelegate }: MyAppProps) {
                   data-testid={`page-${entry.name}`}
                   style={{ display: entry === top ? 'block' : 'none' }}
                   aria-hidden={entry !== top}
+                  onFocus={recordFocus(entry.key)}
                 >
                   <RouteEntryProvider value={entry}>
                     <PageToastHost routeName={entry.name}>
