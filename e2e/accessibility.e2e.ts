@@ -36,9 +36,8 @@ async function signInFromVerifySite(page: Page, subdomain: string): Promise<void
   await expectHomeLoaded(page);
 }
 
-/** The check and the picture of one state; bars and sheets slide in first. */
+/** The check and the picture of one state; the picture waits for bars and sheets to slide in. */
 async function check(page: Page, language: Language, state: string): Promise<void> {
-  await page.waitForTimeout(350);
   await saveScreenshot(page, `a11y_${state}_${language}`);
   await expectAccessible(page, `${state}_${language}`);
 }

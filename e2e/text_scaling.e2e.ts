@@ -132,8 +132,7 @@ async function openVerifySite(page: Page, language: Language): Promise<void> {
 }
 
 async function expectLaidOut(page: Page, state: string, texts: string[]): Promise<void> {
-  // Bars and sheets slide in first.
-  await page.waitForTimeout(350);
+  // The picture waits for bars and sheets to slide in; the measures follow it.
   await saveScreenshot(page, state);
   expect(await sidewaysOverflow(page), `${state}: sideways`).toEqual([]);
   expect(await overlappingTexts(page, texts), `${state}: overlapping texts`).toEqual([]);
