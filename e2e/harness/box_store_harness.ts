@@ -11,6 +11,7 @@ import { AuthenticationModel } from '../../src/models/authentication_model.ts';
 import { BoxDateTime } from '../../src/box_store/box_date_time.ts';
 import { DatabaseService } from '../../src/services/database_service.ts';
 import { REFERENCE_BOXES, writeReferenceBoxes } from '../../src/box_store/testing/reference_boxes.ts';
+import { timeOpenRounds } from '../../scripts/bench/lib/open_rounds.ts';
 
 const fileSystem = new WebFileSystem();
 const notes: string[] = [];
@@ -177,25 +178,8 @@ const harness = {
       if (bytes.byteLength !== total.length) throw new Error('short read');
       return elapsed;
     };
-    // One of each first: the worker's and the page's first calls set things up.
-    await openOnce();
-    await readOnce();
-    const openMs: number[] = [];
-    const readMs: number[] = [];
-    const replayMs: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      // Alternate which goes first, so that neither always finds the file freshly touched.
-      if (round % 2 === 0) {
-        openMs.push(await openOnce());
-        readMs.push(await readOnce());
-      } else {
-        readMs.push(await readOnce());
-        openMs.push(await openOnce());
-      }
-      const started = performance.now();
-      replayFrames(registry, total);
-      replayMs.push(performance.now() - started);
-    }
+    // The rounds warm up first: the worker's and the page's first calls set things up.
+    const { openMs, readMs, replayMs } = await timeOpenRounds(rounds, openOnce, readOnce, () => replayFrames(registry, total));
     const putsMs: number[] = [];
     const idbPutsMs: number[] = [];
     for (let round = 0; round < Math.min(rounds, 5); round += 1) {

@@ -14,6 +14,7 @@ import { concatFrames, encodeFrame, replayFrames } from '../../src/box_store/fra
 import { TypeRegistry } from '../../src/box_store/type_registry.ts';
 import { NodeFileSystem } from '../../src/platform/file_system_node.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
+import { timeOpenRounds } from './lib/open_rounds.ts';
 import { figure, printTable, spread, type Row } from './lib/report.ts';
 
 const FRAMES = 10_000;
@@ -50,23 +51,7 @@ async function nodeRows(): Promise<{ rows: Row[]; bytes: number }> {
       await readFile(file);
       return performance.now() - started;
     };
-    await openOnce();
-    await readOnce();
-    const openMs: number[] = [];
-    const readMs: number[] = [];
-    const replayMs: number[] = [];
-    for (let round = 0; round < NODE_ROUNDS; round += 1) {
-      if (round % 2 === 0) {
-        openMs.push(await openOnce());
-        readMs.push(await readOnce());
-      } else {
-        readMs.push(await readOnce());
-        openMs.push(await openOnce());
-      }
-      const started = performance.now();
-      replayFrames(registry, replayBytes);
-      replayMs.push(performance.now() - started);
-    }
+    const { openMs, readMs, replayMs } = await timeOpenRounds(NODE_ROUNDS, openOnce, readOnce, () => replayFrames(registry, replayBytes));
 
     const putFrames = Array.from({ length: PUTS }, (_, i) => encodeFrame(registry, `k${i}`, value(i)));
     const putsMs: number[] = [];

@@ -134,6 +134,14 @@ const storedAttendance = async () => await database.fetchData<AttendanceResponse
 const me = () => account(siteHost.url);
 const site = () => siteModel(siteHost.url);
 
+/** After a sign-in row: the account with its token on the site host once saved, or nothing stored. */
+async function expectSignedInAccount(ok: boolean, token: string): Promise<void> {
+  await accountBloc.close();
+  const stored = await storedAccounts();
+  if (ok) expect(stored.map((a) => [a.accessToken, a.siteUrl])).toEqual([[token, siteHost.url]]);
+  else expect(stored).toEqual([]);
+}
+
 const ATTENDANCE = attendanceJson({ first_name: 'Fresh', attendance_restriction: restrictionJson({ ip: 'optional' }) });
 const STORED_ATTENDANCE = attendanceResponse({ first_name: 'Stored' });
 
@@ -196,12 +204,7 @@ const endpoints: Endpoint[] = [
       if (state instanceof AccountFailedAuthenticationState) return { ok: false, toast: state.localizedMessageKey };
       return { ok: false, toast: `unexpected ${String(state)}` };
     },
-    checkStore: async (ok) => {
-      await accountBloc.close();
-      const stored = await storedAccounts();
-      if (ok) expect(stored.map((a) => [a.accessToken, a.siteUrl])).toEqual([['tok-good', siteHost.url]]);
-      else expect(stored).toEqual([]);
-    },
+    checkStore: (ok) => expectSignedInAccount(ok, 'tok-good'),
   },
   {
     name: 'QR sign-in',
@@ -238,12 +241,7 @@ const endpoints: Endpoint[] = [
       }
       return { ok: false, toast: `unexpected ${String(state)}` };
     },
-    checkStore: async (ok) => {
-      await accountBloc.close();
-      const stored = await storedAccounts();
-      if (ok) expect(stored.map((a) => [a.accessToken, a.siteUrl])).toEqual([['tok-qr', siteHost.url]]);
-      else expect(stored).toEqual([]);
-    },
+    checkStore: (ok) => expectSignedInAccount(ok, 'tok-qr'),
   },
   {
     name: 'password reset',

@@ -57,20 +57,16 @@ export class WorkerChannel {
     height: number,
     settings?: Extract<WorkerRequest, { kind: 'detect' }>['settings'],
   ): Promise<DetectReply> {
-    if (this.failure) {
-      image.close();
-      return Promise.reject(this.failure);
-    }
-    const id = this.nextId++;
-    return new Promise<DetectReply>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      const request: WorkerRequest = settings ? { kind: 'detect', id, image, width, height, settings } : { kind: 'detect', id, image, width, height };
-      this.worker.postMessage(request, [image]);
-    });
+    return this.request(image, (id) => (settings ? { kind: 'detect', id, image, width, height, settings } : { kind: 'detect', id, image, width, height }));
   }
 
   /** Sends an image (taken over) with face boxes found in it and waits for their contours. */
   contours(image: ImageBitmap | VideoFrame, width: number, height: number, boxes: readonly FaceRect[]): Promise<DetectReply> {
+    return this.request(image, (id) => ({ kind: 'contours', id, image, width, height, boxes }));
+  }
+
+  /** Hands the image to the worker in the request made for a new id; a failed channel only frees it. */
+  private request(image: ImageBitmap | VideoFrame, message: (id: number) => WorkerRequest): Promise<DetectReply> {
     if (this.failure) {
       image.close();
       return Promise.reject(this.failure);
@@ -78,7 +74,7 @@ export class WorkerChannel {
     const id = this.nextId++;
     return new Promise<DetectReply>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ kind: 'contours', id, image, width, height, boxes } satisfies WorkerRequest, [image]);
+      this.worker.postMessage(message(id), [image]);
     });
   }
 
