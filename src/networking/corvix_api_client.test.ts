@@ -29,7 +29,7 @@ interface ParsedPart {
 }
 
 const seen: SeenRequest[] = [];
-const slowReplies: { finished: boolean; closedEarly: boolean }[] = [];
+const slowReplies: { finished: boolean; closedEarly: boolean; closed: Promise<void> }[] = [];
 let server: Server;
 let base: string;
 let closedHost: string;
@@ -82,10 +82,12 @@ async function handle(req: IncomingMessage, res: ServerResponse, body: Buffer) {
       return res.end();
     }
     case '/slow': {
-      const record = { finished: false, closedEarly: false };
+      let markClosed = () => {};
+      const record = { finished: false, closedEarly: false, closed: new Promise<void>((resolve) => (markClosed = resolve)) };
       slowReplies.push(record);
       res.on('close', () => {
         if (!res.writableFinished) record.closedEarly = true;
+        markClosed();
       });
       setTimeout(() => {
         send(res, 200, 'application/json', '{"late":true}');
@@ -240,7 +242,7 @@ describe('CorvixApiClient.fetchApi', () => {
     expect(error.includedException).toBeInstanceOf(TimeoutException);
     expect(error.includedException?.message).toBe(`uri: ${address}, timeout`);
     await expect.poll(() => slowReplies[started]?.finished, { timeout: 3000 }).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await slowReplies[started].closed;
     expect(slowReplies[started].closedEarly).toBe(false);
   });
 });
