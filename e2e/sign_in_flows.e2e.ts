@@ -171,7 +171,7 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('login-screen')).toBeVisible();
     });
 
-    test('password sign-in: field errors, each refusal in a toast with the subdomain, success replaces the stack', async ({ page }) => {
+    test('password sign-in: field errors, each refusal in a toast with the subdomain, no answer, success replaces the stack', async ({ page, control }) => {
       await openLogin(page);
       await shot(page, 'login_ar');
       await page.getByTestId('email-field').fill('abc');
@@ -209,6 +209,14 @@ for (const [sizeName, viewport] of [
       }
       expect(fill(ar.ACCOUNT_HAS_NO_MATCH, 'nile')).toContain('nile');
       await shot(page, 'login_toast_ar');
+
+      // A sign-in that got no answer says nothing about the password.
+      await control.refuseNext({ path: '/v2/oauth/token' });
+      await page.getByTestId('email-field').fill('employee@nile.attendance.local');
+      await page.getByTestId('password-field').fill(DEMO_PASSWORD);
+      await page.getByTestId('password-field').press('Enter');
+      await expect(toastMessage(page)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01);
+      await expect(page.getByTestId('login-screen')).toBeVisible();
 
       // The eye shows and hides the password.
       await page.getByTestId('password-field').fill(DEMO_PASSWORD);

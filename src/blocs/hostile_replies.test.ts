@@ -23,7 +23,7 @@ import { FakePublicIpLookup } from '../testing/fake_public_ip_lookup';
 import { FakeUrlLauncher } from '../testing/fake_url_launcher';
 import { HostileHttpServer, json, type HostileReply } from '../testing/hostile_http_server';
 import { AccountBloc } from './account_bloc/account_bloc';
-import { isConnectionFailure, isWithoutResponse } from './account_bloc/account_failure_keys';
+import { isWithoutResponse, shownSignInFailureKey } from './account_bloc/account_failure_keys';
 import {
   AccountAuthenticationEvent,
   AccountFetchRestrictionsDetailsEvent,
@@ -177,8 +177,8 @@ const endpoints: Endpoint[] = [
     route: 'POST /v2/oauth/token',
     good: () => json(200, tokenJson('tok-good')),
     keys: {
-      noReply: 'ACCOUNT_HAS_NO_MATCH',
-      slow: 'ACCOUNT_HAS_NO_MATCH',
+      noReply: CONNECTION,
+      slow: CONNECTION,
       error200: 'USER_IS_DEACTIVATED',
       json400: 'ACCOUNT_HAS_NO_MATCH',
       html404: CONNECTION,
@@ -201,7 +201,9 @@ const endpoints: Endpoint[] = [
       );
       const state = lastAccountState();
       if (state instanceof AccountAuthenticatedUsingPasswordState) return { ok: true, toast: '' };
-      if (state instanceof AccountFailedAuthenticationState) return { ok: false, toast: state.localizedMessageKey };
+      if (state instanceof AccountFailedAuthenticationState) {
+        return { ok: false, toast: shownSignInFailureKey(state.response, state.localizedMessageKey) };
+      }
       return { ok: false, toast: `unexpected ${String(state)}` };
     },
     checkStore: (ok) => expectSignedInAccount(ok, 'tok-good'),
@@ -237,7 +239,7 @@ const endpoints: Endpoint[] = [
       const state = lastAccountState();
       if (state instanceof AccountAuthenticatedUsingQRCodeState) return { ok: true, toast: '' };
       if (state instanceof AccountFailedAuthenticationUsingQRCodeState) {
-        return { ok: false, toast: isConnectionFailure(state.response) ? CONNECTION : state.localizedMessageKey };
+        return { ok: false, toast: shownSignInFailureKey(state.response, state.localizedMessageKey) };
       }
       return { ok: false, toast: `unexpected ${String(state)}` };
     },

@@ -2,6 +2,7 @@ import { mdiLogin } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountAuthenticationEvent, MakeAccountEmailAndPasswordFieldsValidEvent } from '../blocs/account_bloc/account_event';
+import { shownSignInFailureKey } from '../blocs/account_bloc/account_failure_keys';
 import {
   AccountAuthenticatedUsingPasswordState,
   AccountEmailPasswordFieldsValidationState,
@@ -66,7 +67,7 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
     logMessage(`LoginScreen Listener, listenerAccountState: ${String(next)}.`);
     logMessage(`isRoute: ${Routes.isCurrentRoute({ route: ROUTE })}`);
     if (next instanceof AccountFailedAuthenticationState) {
-      showToast(CorvixToastTypeEnum.error, fillSiteSubdomain(tr(next.localizedMessageKey), site.subdomain));
+      showToast(CorvixToastTypeEnum.error, fillSiteSubdomain(tr(shownSignInFailureKey(next.response, next.localizedMessageKey)), site.subdomain));
       setPassword('');
     } else if (next instanceof AccountAuthenticatedUsingPasswordState) {
       logMessage('should go to logMyAttendanceScreen');

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountFetchLastAuthenticatedAccountEvent, AccountQRCodeInvalidEvent, AccountVerifyQREvent } from '../blocs/account_bloc/account_event';
-import { isConnectionFailure } from '../blocs/account_bloc/account_failure_keys';
+import { shownSignInFailureKey } from '../blocs/account_bloc/account_failure_keys';
 import {
   AccountAuthenticatedUsingQRCodeState,
   AccountFailedAuthenticationUsingQRCodeState,
@@ -102,9 +102,7 @@ export function QRCodeScanningScreen() {
       );
     } else if (next instanceof AccountFailedAuthenticationUsingQRCodeState) {
       resumeLater();
-      const message = isConnectionFailure(next.response)
-        ? tr('CONNECTION_ERROR_MESSAGE_01')
-        : fillSiteSubdomain(tr(next.localizedMessageKey), next.siteId);
+      const message = fillSiteSubdomain(tr(shownSignInFailureKey(next.response, next.localizedMessageKey)), next.siteId);
       showToast(CorvixToastTypeEnum.error, message);
     } else if (next instanceof AccountFailedAuthenticationUsingUnidentifiedQRCodeState) {
       resumeLater();

@@ -33,6 +33,14 @@ export function isConnectionFailure(response: unknown): boolean {
   return (cause instanceof SocketException || cause instanceof TimeoutException) && response.response === undefined;
 }
 
+/**
+ * The key a sign-in screen shows for a refused sign-in: a request that never reached the service says
+ * nothing about the account or the code, so it asks the user to check the connection.
+ */
+export function shownSignInFailureKey(response: unknown, localizedMessageKey: string): string {
+  return isConnectionFailure(response) ? 'CONNECTION_ERROR_MESSAGE_01' : localizedMessageKey;
+}
+
 /** Whether a failed site lookup never reached the service (no reply at all). */
 export function isWithoutResponse(response: unknown): boolean {
   if (response === null || response === undefined) return true;
