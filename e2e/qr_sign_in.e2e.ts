@@ -143,6 +143,14 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('camera-permission-prompt')).toContainText(en.CAMERA_PERMISSION_SETTINGS_TITLE);
       await expect(page.getByTestId('camera-permission-help')).toBeVisible();
       await shot(page, 'camera_prompt_en');
+      // By keyboard: the prompt has the focus as it shows, Escape cancels it, and the focus goes back to the scan control.
+      await expect(page.getByTestId('go-to-settings')).toBeFocused();
+      await expect(page.getByRole('dialog', { name: en.CAMERA_PERMISSION_SETTINGS_TITLE })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('camera-permission-prompt')).toHaveCount(0);
+      await expect(shown(page, 'scan-qr-button')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('go-to-settings')).toBeFocused();
     });
   });
 }
