@@ -5,7 +5,16 @@ import type { FaceRect } from '../face_detector';
 import { contoursFromRegions } from './contour_mapping';
 import { MESH_INPUT_SIZE, MESH_POINTS, meshCrop, regionsFromMesh, type MeshCrop } from './mesh_regions';
 import type { WorkerFace } from './face_worker_protocol';
-import { artifactsOf, fetchModel, type GraphModel, type TensorCore, type TensorRuntime } from './tensor_runtime';
+import { GraphPlan, type GraphNode } from './graph_plan';
+import { artifactsOf, fetchModel, type GraphModel, type ModelJson, type TensorCore, type TensorRuntime } from './tensor_runtime';
+
+/** The graph node that gives the mesh points (the model's other heads are not run). */
+export function meshOutputName(json: ModelJson): string {
+  const outputs = (json.signature as { outputs?: Record<string, { name: string; tensorShape?: { dim?: { size: string }[] } }> } | undefined)?.outputs ?? {};
+  const mesh = Object.values(outputs).find((output) => output.tensorShape?.dim?.at(-1)?.size === String(MESH_POINTS * 3));
+  if (!mesh) throw new Error('the mesh model names no point output');
+  return mesh.name.replace(/:\d+$/, '');
+}
 
 export class FaceMesh {
   private readonly context: OffscreenCanvasRenderingContext2D;
@@ -14,6 +23,7 @@ export class FaceMesh {
   private constructor(
     private readonly tf: TensorCore,
     private readonly model: GraphModel,
+    private readonly plan: GraphPlan,
   ) {
     const canvas = new OffscreenCanvas(MESH_INPUT_SIZE, MESH_INPUT_SIZE);
     const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
@@ -23,7 +33,9 @@ export class FaceMesh {
 
   static async load(runtime: TensorRuntime, modelUrl: string, weightsUrl: string): Promise<FaceMesh> {
     const { json, weights } = await fetchModel(modelUrl, weightsUrl);
-    return new FaceMesh(runtime.tf, await runtime.loadModel(artifactsOf(json, weights)));
+    const model = await runtime.loadModel(artifactsOf(json, weights));
+    const nodes = (json.modelTopology as { node: GraphNode[] }).node;
+    return new FaceMesh(runtime.tf, model, GraphPlan.make(runtime.tf, nodes, (name) => model.weights[name]?.[0], [meshOutputName(json)]));
   }
 
   /** Contours for each face box of `image` (a frame or picture `width` x `height`). */
@@ -51,16 +63,11 @@ export class FaceMesh {
 
   /** Runs the network; every tensor it made is freed before this returns. */
   private run(): Float32Array {
-    const tf = this.tf;
-    const tensor = tf.tensor4d(this.input, [1, MESH_INPUT_SIZE, MESH_INPUT_SIZE, 3], 'float32');
-    const outputs = this.model.execute(tensor) as import('@tensorflow/tfjs-core').Tensor[];
-    tensor.dispose();
+    const tensor = this.tf.tensor4d(this.input, [1, MESH_INPUT_SIZE, MESH_INPUT_SIZE, 3], 'float32');
     try {
-      const mesh = outputs.find((output) => output.shape[output.shape.length - 1] === MESH_POINTS * 3);
-      if (!mesh) throw new Error('the mesh network gave no point output');
-      return mesh.dataSync() as Float32Array;
+      return this.plan.run(tensor)[0].data;
     } finally {
-      tf.dispose(outputs);
+      tensor.dispose();
     }
   }
 

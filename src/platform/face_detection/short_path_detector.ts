@@ -16,6 +16,7 @@ import {
 } from './face_box_decoder';
 import { sampleYuv, type YuvPlanes } from './yuv_sampler';
 
+import { GraphPlan, type PlanOutput } from './graph_plan';
 import { artifactsOf, fetchModel, type GraphModel, type ModelJson, type TensorCore, type TensorRuntime } from './tensor_runtime';
 
 const BYTES: Record<string, number> = { float32: 4, int32: 4, float16: 2, uint16: 2, uint8: 1, bool: 1 };
@@ -45,14 +46,15 @@ export function freeHeadShapes(json: ModelJson, weights: ArrayBuffer): ArrayBuff
   return patched;
 }
 
-interface GraphNode {
+interface TopologyNode {
+  name: string;
   op: string;
   attr?: { shape?: { shape?: { dim?: { size: string }[] } } };
 }
 
 /** The input placeholder is declared 256 x 256; free its height and width the same way. */
 export function freeInputShape(json: ModelJson): unknown {
-  const topology = structuredClone(json.modelTopology) as { node: GraphNode[] };
+  const topology = structuredClone(json.modelTopology) as { node: TopologyNode[] };
   for (const node of topology.node) {
     const dims = node.op === 'Placeholder' ? node.attr?.shape?.shape?.dim : undefined;
     if (dims?.length === 4) {
@@ -97,6 +99,7 @@ export class ShortPathDetector {
   private constructor(
     private readonly tf: TensorCore,
     private readonly model: GraphModel,
+    private readonly plan: GraphPlan,
     private readonly options: ShortPathOptions,
   ) {}
 
@@ -115,8 +118,12 @@ export class ShortPathDetector {
 
   static async load(runtime: TensorRuntime, modelUrl: string, weightsUrl: string, options: ShortPathOptions): Promise<ShortPathDetector> {
     const { json, weights } = await fetchModel(modelUrl, weightsUrl);
-    const model = await runtime.loadModel(artifactsOf(json, freeHeadShapes(json, weights), freeInputShape(json)));
-    return new ShortPathDetector(runtime.tf, model, options);
+    const topology = freeInputShape(json) as { node: TopologyNode[] };
+    const model = await runtime.loadModel(artifactsOf(json, freeHeadShapes(json, weights), topology));
+    // The graph's outputs are its pass-through nodes: two score heads and two box heads.
+    const outputs = topology.node.filter((node) => node.op === 'Identity').map((node) => node.name);
+    const plan = GraphPlan.make(runtime.tf, topology.node, (name) => model.weights[name]?.[0], outputs);
+    return new ShortPathDetector(runtime.tf, model, plan, options);
   }
 
   /** Finds faces in `image`; boxes are in the image's pixels. `settings` overrides the input size and score. */
@@ -149,22 +156,21 @@ export class ShortPathDetector {
 
   private run(work: ShapeWork, fit: Letterbox, width: number, height: number, options: ShortPathOptions): ShortPathFace[] {
     const { shape, anchors, input } = work;
-    const tf = this.tf;
     const started = performance.now();
-    const tensor = tf.tensor4d(input, [1, shape.height, shape.width, 3], 'float32');
-    const outputs = this.model.execute(tensor) as unknown as { shape: number[]; dataSync(): Float32Array }[];
-    tensor.dispose();
+    const tensor = this.tf.tensor4d(input, [1, shape.height, shape.width, 3], 'float32');
+    let outputs: PlanOutput[];
     try {
-      const { logits, regressors } = splitHeads(outputs, anchors.count);
-      this.lastRunMs = performance.now() - started;
-      const boxes = decodeBoxes(logits, regressors, anchors, options);
-      const inImage = boxes
-        .filter((box) => centredInImage(box.rect, fit, width, height))
-        .map((box) => ({ rect: toImageRect(box.rect, fit, width, height), score: box.score }));
-      return keepLargeEnough(inImage, options.minFaceSize, width);
+      outputs = this.plan.run(tensor);
     } finally {
-      tf.dispose(outputs as unknown as Parameters<TensorCore['dispose']>[0]);
+      tensor.dispose();
     }
+    const { logits, regressors } = splitHeads(outputs, anchors.count);
+    this.lastRunMs = performance.now() - started;
+    const boxes = decodeBoxes(logits, regressors, anchors, options);
+    const inImage = boxes
+      .filter((box) => centredInImage(box.rect, fit, width, height))
+      .map((box) => ({ rect: toImageRect(box.rect, fit, width, height), score: box.score }));
+    return keepLargeEnough(inImage, options.minFaceSize, width);
   }
 
   dispose(): void {
@@ -208,27 +214,22 @@ async function yuvPlanesOf(frame: VideoFrame, width: number, height: number): Pr
  * The graph gives four outputs: scores and boxes for each head. Order them as the anchors are
  * (the stride-16 head first) and join each kind.
  */
-function splitHeads(
-  outputs: { shape: number[]; dataSync(): Float32Array }[],
-  anchorCount: number,
-): { logits: Float32Array; regressors: Float32Array } {
+function splitHeads(outputs: readonly PlanOutput[], anchorCount: number): { logits: Float32Array; regressors: Float32Array } {
   const scores = outputs.filter((output) => output.shape[2] === 1);
   const boxes = outputs.filter((output) => output.shape[2] === 16);
   // The stride-16 head has more cells per anchor group: 2·(n/16)² > 6·(n/32)² for every n.
-  const byCount = (a: { shape: number[] }, b: { shape: number[] }) => b.shape[1] - a.shape[1];
+  const byCount = (a: PlanOutput, b: PlanOutput) => b.shape[1] - a.shape[1];
   scores.sort(byCount);
   boxes.sort(byCount);
   const logits = new Float32Array(anchorCount);
   const regressors = new Float32Array(anchorCount * 16);
   let at = 0;
-  for (const output of scores) {
-    const data = output.dataSync();
+  for (const { data } of scores) {
     logits.set(data, at);
     at += data.length;
   }
   at = 0;
-  for (const output of boxes) {
-    const data = output.dataSync();
+  for (const { data } of boxes) {
     regressors.set(data, at);
     at += data.length;
   }
