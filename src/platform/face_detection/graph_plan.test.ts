@@ -17,7 +17,7 @@ const models = resolve(root, 'node_modules/@vladmandic/human/models');
 async function load(name: string, free: boolean) {
   const json = JSON.parse(readFileSync(resolve(models, `${name}.json`), 'utf8')) as ModelJson;
   const file = readFileSync(resolve(models, `${name}.bin`));
-  const bytes = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+  const bytes = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
   const topology = (free ? freeInputShape(json) : json.modelTopology) as { node: GraphNode[] };
   const model = await loadGraphModel({
     load: async () => ({
