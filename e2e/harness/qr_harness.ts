@@ -8,6 +8,7 @@ import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { WebCameraService } from '../../src/platform/camera_web';
 import { createQrDecoder } from '../../src/platform/qr_decoder_web';
 import { QR_READER_OPTIONS } from '../../src/platform/qr_decoding/qr_reader_options';
+import type { QrPixelRoute } from '../../src/platform/qr_decoding/qr_worker_protocol';
 
 const ownWasm = { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path) };
 prepareZXingModule({ overrides: ownWasm });
@@ -26,6 +27,8 @@ export interface QrFigures {
   ponyfillMs: number[];
   /** Frames in which each path read the expected text. */
   decoded: { app: number; rawDefault: number; rawAppOptions: number; ponyfill: number };
+  /** Frames by how the app's worker made them grey pixels. */
+  appPixels: Partial<Record<QrPixelRoute, number>>;
 }
 
 async function takeFrames(count: number): Promise<VideoFrame[]> {
@@ -61,17 +64,18 @@ async function takeFrames(count: number): Promise<VideoFrame[]> {
   return frames;
 }
 
-function pixelsOf(frame: VideoFrame): ImageData {
-  const canvas = new OffscreenCanvas(frame.displayWidth, frame.displayHeight);
+function pixelsOf(image: VideoFrame | ImageBitmap): ImageData {
+  const [width, height] = image instanceof VideoFrame ? [image.displayWidth, image.displayHeight] : [image.width, image.height];
+  const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
-  context.drawImage(frame, 0, 0);
-  return context.getImageData(0, 0, frame.displayWidth, frame.displayHeight);
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, width, height);
 }
 
 /** Decodes `count` camera frames by each path, one path after the other on each frame; the first frames warm up. */
 async function measure(count: number, expected: string, warmUp = 3): Promise<QrFigures> {
   const frames = await takeFrames(count + warmUp);
-  const decoder = createQrDecoder() as ReturnType<typeof createQrDecoder> & { lastWorkMs: number; lastReadMs: number };
+  const decoder = createQrDecoder() as ReturnType<typeof createQrDecoder> & { lastWorkMs: number; lastReadMs: number; lastPixels: QrPixelRoute };
   const ponyfill = new BarcodeDetector({ formats: ['qr_code'] });
   const figures: QrFigures = {
     frames: count,
@@ -84,6 +88,7 @@ async function measure(count: number, expected: string, warmUp = 3): Promise<QrF
     rawAppOptionsMs: [],
     ponyfillMs: [],
     decoded: { app: 0, rawDefault: 0, rawAppOptions: 0, ponyfill: 0 },
+    appPixels: {},
   };
   for (const [index, frame] of frames.entries()) {
     const counted = index >= warmUp;
@@ -112,6 +117,7 @@ async function measure(count: number, expected: string, warmUp = 3): Promise<QrF
     figures.appRoundTripMs.push(roundTrip);
     figures.appWorkerMs.push(decoder.lastWorkMs);
     figures.appReaderMs.push(decoder.lastReadMs);
+    figures.appPixels[decoder.lastPixels] = (figures.appPixels[decoder.lastPixels] ?? 0) + 1;
     figures.rawDefaultMs.push(rawDefaultMs);
     figures.rawAppOptionsMs.push(rawAppMs);
     figures.ponyfillMs.push(ponyfillMs);
@@ -123,6 +129,71 @@ async function measure(count: number, expected: string, warmUp = 3): Promise<QrF
   return figures;
 }
 
-const harness = { measure, ready: true };
+/** One picture form of a camera frame, as decoded by the app's decoder. */
+export interface FormReading {
+  form: string;
+  texts: string[];
+  pixels: QrPixelRoute | null;
+}
+
+/**
+ * Takes `count` frames from the camera as the app does and decodes each, one after the other, in
+ * every form a picture reaches the decoder in: the camera's own frame, RGBA and BGRA frames of
+ * its pixels, its pixels as image data and as a bitmap.
+ */
+async function readForms(count: number): Promise<FormReading[]> {
+  const service = new WebCameraService();
+  const [camera] = await service.availableCameras();
+  const controller = service.createController(camera, { resolutionPreset: 'medium', enableAudio: false });
+  controller.attachPreview(document.getElementById('preview')!);
+  await controller.initialize();
+  const decoder = createQrDecoder() as ReturnType<typeof createQrDecoder> & { lastPixels: QrPixelRoute | null };
+  const readings: FormReading[] = [];
+  const read = async (form: string, image: VideoFrame | ImageBitmap | ImageData) => {
+    const texts = await decoder.decode(image);
+    readings.push({ form, texts, pixels: decoder.lastPixels });
+  };
+  let done: () => void = () => undefined;
+  const finished = new Promise<void>((resolve) => (done = resolve));
+  let taken = 0;
+  let busy = false;
+  // A frame at a time: the camera has only a few frames to lend.
+  await controller.startImageStream((frame) => {
+    const image = frame.image as VideoFrame | ImageBitmap;
+    if (busy || taken >= count) {
+      frame.release();
+      return;
+    }
+    busy = true;
+    taken += 1;
+    void (async () => {
+      // A camera wider than the analysis width gives bitmaps scaled down in the page.
+      const isFrame = image instanceof VideoFrame;
+      const width = isFrame ? image.displayWidth : image.width;
+      const height = isFrame ? image.displayHeight : image.height;
+      let rgba = new Uint8Array(width * height * 4);
+      if (isFrame) await image.copyTo(rgba, { format: 'RGBA', colorSpace: 'srgb' });
+      else rgba = new Uint8Array(pixelsOf(image).data.buffer);
+      const bitmap = await createImageBitmap(image);
+      await read(`camera frame (${isFrame ? image.format : 'bitmap'})`, image);
+      const bgra = rgba.slice();
+      for (let at = 0; at < bgra.length; at += 4) [bgra[at], bgra[at + 2]] = [rgba[at + 2], rgba[at]];
+      const init = { codedWidth: width, codedHeight: height, timestamp: 0 };
+      await read('RGBA frame', new VideoFrame(rgba, { ...init, format: 'RGBA' }));
+      await read('BGRA frame', new VideoFrame(bgra, { ...init, format: 'BGRA' }));
+      await read('image data', new ImageData(new Uint8ClampedArray(rgba.buffer), width, height));
+      await read('bitmap', bitmap);
+    })().finally(() => {
+      frame.release();
+      busy = false;
+      if (taken >= count) done();
+    });
+  });
+  await finished;
+  await controller.dispose();
+  return readings;
+}
+
+const harness = { measure, readForms, ready: true };
 (window as unknown as { qrHarness: typeof harness }).qrHarness = harness;
 document.getElementById('status')!.textContent = 'ready';

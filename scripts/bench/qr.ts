@@ -1,27 +1,33 @@
 // QR decoding of 640 x 480 camera frames in headless Chromium: the app's decoder (frames handed to
-// its worker, which reads their pixels through one kept canvas and runs the reader) against the
+// its worker, which copies their luma plane into the reader's memory and runs the reader) against the
 // same reader called directly in the page on the same frames' pixels, and against the
 // barcode-detection interface in the page (how frames were decoded before). Timed in the page;
-// each code is decoded from every frame by every path. `npm run bench -- qr`; QR_BENCH_FRAMES (default 40).
+// each code (straight on, turned as a hand holds it, filling the frame, small) is decoded from
+// every frame by every path. `npm run bench -- qr`; QR_BENCH_FRAMES (default 40).
 import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
-import { writeQrVideo } from '../../e2e/qr_camera_video.ts';
+import { writeQrVideo, type QrShape } from '../../e2e/qr_camera_video.ts';
 import type { QrFigures } from '../../e2e/harness/qr_harness.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { figure, printTable, spread, type Row } from './lib/report.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const FRAMES = Number(process.env.QR_BENCH_FRAMES ?? 40);
-const CODES = [
-  { name: 'sign-in code', text: JSON.stringify({ qr: 'q7Lr2mW9vXc4Tn8pZs1Kd6Hf3Jb0Ya5Ge', d: 'nile' }) },
+const SIGN_IN = JSON.stringify({ qr: 'q7Lr2mW9vXc4Tn8pZs1Kd6Hf3Jb0Ya5Ge', d: 'nile' });
+const CODES: { name: string; text: string; shape?: QrShape }[] = [
+  { name: 'sign-in code', text: SIGN_IN },
   { name: 'plain-text code', text: 'just some words' },
+  { name: 'sign-in code turned 30°', text: SIGN_IN, shape: { turnDegrees: 30 } },
+  { name: 'sign-in code turned 45°', text: SIGN_IN, shape: { turnDegrees: 45 } },
+  { name: 'sign-in code filling the frame', text: SIGN_IN, shape: { side: 1 } },
+  { name: 'sign-in code, small', text: SIGN_IN, shape: { side: 0.3 } },
 ];
 
-async function measure(base: string, text: string): Promise<QrFigures> {
-  const video = writeQrVideo(text);
+async function measure(base: string, text: string, shape: QrShape = {}): Promise<QrFigures> {
+  const video = writeQrVideo(text, shape);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...QUIET_CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
@@ -59,7 +65,7 @@ async function main(): Promise<void> {
   console.log('dev server', base);
   try {
     for (const code of CODES) {
-      const run = await measure(base, code.text);
+      const run = await measure(base, code.text, code.shape);
       const label = `${code.name}, ${run.size.width} x ${run.size.height}`;
       const all = (count: number) => `${count}/${run.frames}`;
       const rows: Row[] = [
@@ -69,6 +75,11 @@ async function main(): Promise<void> {
           baseline: spread(run.rawDefaultMs),
         }),
         figure({ what: `${label}: app, worker time per frame, off the page's thread`, value: spread(run.appWorkerMs), goal: { atMost: 3 } }),
+        figure({
+          what: `${label}: app, worker time per frame, against the reader with the app's options in the page on the same pixels`,
+          value: spread(run.appWorkerMs),
+          baseline: spread(run.rawAppOptionsMs),
+        }),
         figure({ what: `${label}: app, of it the reader (its options), against the reader with its defaults`, value: spread(run.appReaderMs), baseline: spread(run.rawDefaultMs) }),
         figure({ what: `${label}: app, the page thread's share per frame (the hand-over)`, value: spread(run.appPageMs), digits: 3 }),
         figure({ what: `${label}: app, frame to texts (round trip)`, value: spread(run.appRoundTripMs), baseline: spread(run.rawDefaultMs) }),
@@ -80,6 +91,8 @@ async function main(): Promise<void> {
         `  decoded "${code.text.slice(0, 24)}${code.text.length > 24 ? '…' : ''}": app ${all(decoded.app)}, reader with its defaults ${all(decoded.rawDefault)},` +
           ` reader with the app's options ${all(decoded.rawAppOptions)}, detection interface ${all(decoded.ponyfill)}`,
       );
+      const routes = Object.entries(run.appPixels).map(([route, count]) => `${route} ${all(count)}`);
+      console.log(`  the app's worker read the frames' pixels by: ${routes.join(', ')}`);
       if (Object.values(decoded).some((count) => count !== run.frames)) process.exitCode = 1;
     }
   } finally {

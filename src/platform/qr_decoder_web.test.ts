@@ -26,7 +26,7 @@ class FakeWorker {
   postMessage(message: QrDecodeRequest, transfer: unknown[]): void {
     this.posted.push({ message, transfer });
     if (!this.answer) return;
-    const reply: QrWorkerReply = { kind: 'result', id: message.id, texts: FakeWorker.texts, workMs: 2, readMs: 1.5 };
+    const reply: QrWorkerReply = { kind: 'result', id: message.id, texts: FakeWorker.texts, workMs: 2, readMs: 1.5, pixels: 'plane' };
     queueMicrotask(() => this.onmessage?.({ data: reply } as MessageEvent<QrWorkerReply>));
   }
 

@@ -1,9 +1,9 @@
-// Browser QR decoder. Camera frames go to a worker that reads their pixels through one kept canvas
-// and runs the QR reader there, so the page's thread only hands frames over. Pictures that cannot
+// Browser QR decoder. Camera frames go to a worker that copies their pixels into the QR reader's
+// memory and runs the reader there, so the page's thread only hands frames over. Pictures that cannot
 // be handed to a worker (a video or canvas element), or a browser without workers or offscreen
 // canvases, use the same reader in the page through the standard barcode-detection interface.
 import type { QrDecoder, QrImage } from './qr_decoder';
-import type { QrDecodeReply, QrDecodeRequest, QrWorkerReply } from './qr_decoding/qr_worker_protocol';
+import type { QrDecodeReply, QrDecodeRequest, QrPixelRoute, QrWorkerReply } from './qr_decoding/qr_worker_protocol';
 
 /** A worker without frames for this long is ended; the next frame starts a new one. */
 const IDLE_END_MS = 10_000;
@@ -27,9 +27,10 @@ class WebQrDecoder implements QrDecoder {
   private nextId = 1;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private inPage: Promise<(image: QrImage) => Promise<string[]>> | null = null;
-  /** Worker time of the last frame, and of it the reader's (for measurements). */
+  /** Worker time of the last frame, of it the reader's, and how its pixels were read (for measurements). */
   lastWorkMs = Number.NaN;
   lastReadMs = Number.NaN;
+  lastPixels: QrPixelRoute | null = null;
 
   private readonly workersAvailable = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
 
@@ -38,6 +39,7 @@ class WebQrDecoder implements QrDecoder {
     const reply = await this.send(image);
     this.lastWorkMs = reply.workMs;
     this.lastReadMs = reply.readMs;
+    this.lastPixels = reply.pixels;
     return reply.texts;
   }
 

@@ -1,52 +1,76 @@
-// QR decoding worker: camera frames become pixels through one canvas kept for every frame, and the
-// QR reader (WebAssembly, from the app's own assets) reads them, all off the page's thread.
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+// QR decoding worker: camera frames are copied straight into the reader's own memory (only their
+// grey plane is read) and the QR reader (WebAssembly, from the app's own assets) reads them there,
+// all off the page's thread.
+import { prepareZXingModule } from 'zxing-wasm/reader';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { QrLumaReader, readerModuleOf } from './qr_luma_reader';
 import { QR_READER_OPTIONS } from './qr_reader_options';
-import type { QrDecodeRequest, QrWorkerReply } from './qr_worker_protocol';
+import type { QrDecodeRequest, QrPixelRoute, QrWorkerReply } from './qr_worker_protocol';
 
 const scope = self as unknown as {
   postMessage(message: QrWorkerReply): void;
   onmessage: ((event: MessageEvent<QrDecodeRequest>) => void) | null;
 };
 
-prepareZXingModule({
+const reader = prepareZXingModule({
   overrides: {
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path),
   },
-});
+  fireImmediately: true,
+}).then((module) => new QrLumaReader(readerModuleOf(module), QR_READER_OPTIONS));
+
+/** Frame formats whose first plane is the 8-bit luma of every pixel, one byte a pixel, row after row. */
+const LUMA_FIRST = new Set<string>(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+const RGB_ORDER = new Map<string, 'rgba' | 'bgra'>([
+  ['RGBA', 'rgba'],
+  ['RGBX', 'rgba'],
+  ['BGRA', 'bgra'],
+  ['BGRX', 'bgra'],
+]);
 
 let context: OffscreenCanvasRenderingContext2D | null = null;
-/** One buffer for the pixels of every frame, grown to the largest frame seen. */
-let frameBuffer: Uint8Array<ArrayBuffer> | null = null;
+/** The grey picture of the frame at hand, kept for every frame. */
+const picture: { width: number; height: number; route: QrPixelRoute } = { width: 0, height: 0, route: 'plane' };
+/** Cleared once a frame could not be converted to RGBA while copied; the canvas serves from then on. */
 let copyToRgba = true;
 
-/** Pixels as the reader takes them: RGBA rows, `width` x `height`. */
-interface Pixels {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8Array<ArrayBuffer> | Uint8ClampedArray<ArrayBuffer>;
-}
-
 /**
- * A camera frame's pixels converted to RGBA by the browser itself into the kept buffer; where the
- * browser cannot convert while copying, through the kept canvas.
+ * Puts a frame's grey picture at the start of the reader's heap block: the luma plane as the
+ * frame holds it, RGB frames turned grey in place, anything else through the kept canvas.
  */
-async function pixelsOf(image: VideoFrame | ImageBitmap): Promise<Pixels> {
-  if (image instanceof VideoFrame && copyToRgba) {
+async function greyOf(image: VideoFrame | ImageBitmap | ImageData, luma: QrLumaReader): Promise<void> {
+  if (image instanceof VideoFrame) {
     const width = image.visibleRect?.width ?? image.displayWidth;
     const height = image.visibleRect?.height ?? image.displayHeight;
-    const size = width * height * 4;
-    if (!frameBuffer || frameBuffer.length < size) frameBuffer = new Uint8Array(size);
-    const data = frameBuffer.subarray(0, size);
-    try {
-      await image.copyTo(data, { format: 'RGBA', colorSpace: 'srgb' });
-      return { width, height, data };
-    } catch {
-      copyToRgba = false;
+    const format = image.format;
+    // Only a frame shown as it is stored; one to be drawn scaled is left to the canvas.
+    const plain = width === image.displayWidth && height === image.displayHeight;
+    if (plain && format && LUMA_FIRST.has(format)) {
+      const layout = await image.copyTo(luma.heapBlock(image.allocationSize()));
+      if (layout[0].offset === 0 && layout[0].stride === width) return found(width, height, 'plane');
+    } else if (plain && format && RGB_ORDER.has(format)) {
+      await image.copyTo(luma.heapBlock(width * height * 4));
+      luma.greyInPlace(width, height, RGB_ORDER.get(format)!);
+      return found(width, height, 'rgb');
+    } else if (plain && copyToRgba) {
+      try {
+        await image.copyTo(luma.heapBlock(width * height * 4), { format: 'RGBA', colorSpace: 'srgb' });
+        luma.greyInPlace(width, height, 'rgba');
+        return found(width, height, 'rgb');
+      } catch {
+        copyToRgba = false;
+      }
     }
   }
-  return drawnPixelsOf(image);
+  const pixels = image instanceof ImageData ? image : drawnPixelsOf(image);
+  luma.greyFrom(pixels.data, pixels.width, pixels.height);
+  found(pixels.width, pixels.height, image instanceof ImageData ? 'rgb' : 'canvas');
+}
+
+function found(width: number, height: number, route: QrPixelRoute): void {
+  picture.width = width;
+  picture.height = height;
+  picture.route = route;
 }
 
 /** The picture drawn into the one canvas (grown to the largest picture seen) and read back. */
@@ -63,29 +87,23 @@ function drawnPixelsOf(image: VideoFrame | ImageBitmap): ImageData {
 }
 
 async function decode(request: QrDecodeRequest): Promise<void> {
-  const started = performance.now();
-  let pixels: Pixels;
+  const { id, image } = request;
   try {
-    pixels = request.image instanceof ImageData ? request.image : await pixelsOf(request.image);
-  } catch (error) {
-    scope.postMessage({ kind: 'failure', id: request.id, message: String(error) });
-    return;
-  } finally {
-    if (!(request.image instanceof ImageData)) request.image.close();
-  }
-  const reading = performance.now();
-  try {
-    // The reader takes any RGBA rows with their size, not only an ImageData.
-    const results = await readBarcodes(pixels as ImageData, QR_READER_OPTIONS);
+    const luma = await reader;
+    const started = performance.now();
+    await greyOf(image, luma);
+    const reading = performance.now();
+    const texts = luma.read(picture.width, picture.height);
     const done = performance.now();
-    const texts = results.filter((result) => result.isValid).map((result) => result.text);
-    scope.postMessage({ kind: 'result', id: request.id, texts, workMs: done - started, readMs: done - reading });
+    scope.postMessage({ kind: 'result', id, texts, workMs: done - started, readMs: done - reading, pixels: picture.route });
   } catch (error) {
-    scope.postMessage({ kind: 'failure', id: request.id, message: String(error) });
+    scope.postMessage({ kind: 'failure', id, message: String(error) });
+  } finally {
+    if (!(image instanceof ImageData)) image.close();
   }
 }
 
-// Frames are decoded one after the other: they share the kept buffer.
+// Frames are decoded one after the other: they share the heap block.
 let queue = Promise.resolve();
 scope.onmessage = (event) => {
   queue = queue.then(() => decode(event.data));

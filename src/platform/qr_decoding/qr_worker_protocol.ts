@@ -15,7 +15,11 @@ export interface QrDecodeReply {
   readonly workMs: number;
   /** Of which the reader alone. */
   readonly readMs: number;
+  /** How the frame became grey pixels: its own luma plane, its RGB pixels or a drawing on a canvas. */
+  readonly pixels: QrPixelRoute;
 }
+
+export type QrPixelRoute = 'plane' | 'rgb' | 'canvas';
 
 interface QrFailureReply {
   readonly kind: 'failure';
