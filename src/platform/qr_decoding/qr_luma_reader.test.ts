@@ -55,6 +55,20 @@ describe('QrLumaReader', () => {
     reader.release();
   });
 
+  it.each([
+    { search: 'without', tryInvert: false, texts: [] },
+    { search: 'with', tryInvert: true, texts: [SIGN_IN] },
+  ])('reads a light-on-dark code as the library does $search the search for inverted codes', async ({ tryInvert, texts }) => {
+    const luma = qrLumaPicture(SIGN_IN, WIDTH, HEIGHT).map((level) => 255 - level);
+    const options = { ...QR_READER_OPTIONS, tryInvert };
+    const reader = new QrLumaReader(module, options);
+    reader.heapBlock(luma.length).set(luma);
+    expect(reader.read(WIDTH, HEIGHT)).toEqual(texts);
+    const rgba = { data: colouredRows(luma, grey), width: WIDTH, height: HEIGHT, colorSpace: 'srgb' } as ImageData;
+    expect((await readBarcodes(rgba, options)).filter((result) => result.isValid).map((result) => result.text)).toEqual(texts);
+    reader.release();
+  });
+
   it('finds nothing in a picture without a code', () => {
     const reader = new QrLumaReader(module, QR_READER_OPTIONS);
     reader.heapBlock(WIDTH * HEIGHT).fill(128);

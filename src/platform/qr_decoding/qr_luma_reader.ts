@@ -36,7 +36,7 @@ export function readerModuleOf(module: unknown): ReaderModule {
 }
 
 /** The reader module's own form of the options, made once. */
-export function moduleOptionsOf(options: ReaderOptions): ZXingReaderOptions {
+function moduleOptionsOf(options: ReaderOptions): ZXingReaderOptions {
   const full = { ...defaultReaderOptions, ...options };
   const indexOf = (names: readonly string[], name: string, what: string) => {
     const index = names.indexOf(name);
