@@ -62,10 +62,7 @@ test('heads from a tenth of the frame wide are found in every frame and photo, i
   console.log(shown);
   await testInfo.attach('face size table', { body: shown, contentType: 'text/plain' });
   for (const row of rows.filter((r) => r.share >= MINIMUM)) {
-    // At the minimum near a corner two of the portraits score at the detector's threshold and are
-    // missed in a frame of eight at the live input; everywhere else every frame is found.
-    const bound = row.share === MINIMUM && row.place === 'corner' ? 0.85 : 0.95;
-    expect.soft(row.found / row.frames, `${row.photo}, head ${row.share}, ${row.place}`).toBeGreaterThanOrEqual(bound);
+    expect.soft(row.found / row.frames, `${row.photo}, head ${row.share}, ${row.place}`).toBeGreaterThanOrEqual(0.95);
     expect.soft(row.photoFound, `photo check: ${row.photo}, head ${row.share}, ${row.place}`).toBe(true);
   }
 });

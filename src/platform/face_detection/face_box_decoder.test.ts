@@ -154,7 +154,7 @@ describe('iou and keepLargeEnough', () => {
     // A head 64 pixels wide (0.1 of 640) may get a box narrower than 64 pixels.
     const smallest = 64 * SMALLEST_BOX_PER_HEAD;
     expect(smallest).toBeLessThan(64);
-    const widths = [Math.floor(smallest) - 0.5, Math.ceil(smallest), 64, 200];
+    const widths = [Math.floor(smallest) - 0.5, Math.ceil(smallest), 60, 200];
     const faces = widths.map((width) => ({ rect: { left: 0, top: 0, right: width, bottom: width } }));
     expect(keepLargeEnough(faces, 0.1, 640).map((face) => face.rect.right)).toEqual(widths.slice(1));
     expect(keepLargeEnough(faces, 0.2, 640).map((face) => face.rect.right)).toEqual([200]);

@@ -156,10 +156,10 @@ export function centredInImage(rect: FaceRect, fit: Letterbox, imageWidth: numbe
 /**
  * The smallest width of a detector box, as a share of the head's width, for a head of the minimum
  * size. The minimum is the head's width, but the box the network draws around a small face is
- * narrower than the head by up to this much (measured over several portraits at 0.1 of the frame,
- * centred and near a corner); for larger faces it is 0.85 to 1.25 of the head.
+ * narrower than the head by up to this much (over five portraits at 0.1 of the frame, centred and
+ * near a corner, the narrowest box was 0.54 of its head); for larger faces it is 0.85 to 1.25.
  */
-export const SMALLEST_BOX_PER_HEAD = 0.55;
+export const SMALLEST_BOX_PER_HEAD = 0.5;
 
 /** Keeps faces whose head is at least `minFaceSize` (share of the image width) wide. */
 export function keepLargeEnough<T extends { rect: FaceRect }>(faces: readonly T[], minFaceSize: number, imageWidth: number): T[] {

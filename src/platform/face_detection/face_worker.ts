@@ -40,6 +40,8 @@ async function start(init: InitRequest): Promise<Role> {
       iouThreshold: 0.3,
       maxFaces: 10,
       minFaceSize: init.minFaceSize,
+      // A quarter of the frame at 64 pixels is the scale of the photo check, and its score.
+      closerLook: { candidateScore: 0.1, maxLooks: 2, regionShare: 0.25, inputSide: 64, minScore: 0.5 },
     });
     role = {
       handle: async (request) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freeHeadShapes, freeInputShape } from './short_path_detector';
+import { freeHeadShapes, freeInputShape, squareAround } from './short_path_detector';
 
 function manifest(weights: { name: string; shape: number[]; dtype: string; quantization?: { dtype: string } }[]) {
   return {
@@ -47,5 +47,16 @@ describe('freeHeadShapes', () => {
     const topology = freeInputShape(json) as { node: { attr?: { shape?: { shape?: { dim?: { size: string }[] } } } }[] };
     expect(topology.node[0].attr?.shape?.shape?.dim?.map((d) => d.size)).toEqual(['1', '-1', '-1', '3']);
     expect(json.modelTopology.node[0].attr?.shape.shape.dim[1].size).toBe('256');
+  });
+});
+
+describe('squareAround', () => {
+  it.each([
+    { name: 'centred where it fits', x: 320, y: 240, side: 160, at: { left: 240, top: 160 } },
+    { name: 'shifted in near the bottom-left corner', x: 40, y: 450, side: 160, at: { left: 0, top: 320 } },
+    { name: 'shifted in near the top-right corner', x: 630, y: 5, side: 160, at: { left: 480, top: 0 } },
+    { name: 'centred on the image along a side it does not fit', x: 100, y: 100, side: 600, at: { left: 0, top: -60 } },
+  ])('$name', ({ x, y, side, at }) => {
+    expect(squareAround(x, y, side, 640, 480)).toEqual(at);
   });
 });

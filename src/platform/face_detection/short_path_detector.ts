@@ -6,6 +6,7 @@ import {
   centredInImage,
   decodeBoxes,
   inputShapeFor,
+  iou,
   keepLargeEnough,
   letterbox,
   toImageRect,
@@ -13,6 +14,7 @@ import {
   type DecodeOptions,
   type InputShape,
   type Letterbox,
+  type ScoredBox,
 } from './face_box_decoder';
 import { sampleYuv, type YuvPlanes } from './yuv_sampler';
 
@@ -70,6 +72,26 @@ export interface ShortPathOptions extends DecodeOptions {
   readonly inputSize: number;
   /** Smallest face kept, as a share of the image width. */
   readonly minFaceSize: number;
+  /** When the whole image shows no face: a look at more pixels around the likeliest spots. */
+  readonly closerLook?: CloserLook;
+}
+
+/**
+ * A small face (a tenth of the frame) is a dozen input pixels wide at the live input and may score
+ * just under the threshold in some frames. When no face was found, the best weak boxes get a
+ * second run on a square around them at a finer scale, with the stricter score of that scale.
+ */
+export interface CloserLook {
+  /** Lowest first-pass score worth a closer look. */
+  readonly candidateScore: number;
+  /** How many weak boxes are looked at, best first. */
+  readonly maxLooks: number;
+  /** Side of the square looked at, as a share of the image's long side. */
+  readonly regionShare: number;
+  /** Input side of that square in pixels (a multiple of 16). */
+  readonly inputSide: number;
+  /** Lowest score of a face found by the closer look. */
+  readonly minScore: number;
 }
 
 /** Per-image overrides of the detector's input size and lowest score. */
@@ -132,12 +154,42 @@ export class ShortPathDetector {
     const work = this.workFor(inputShapeFor(width, height, options.inputSize));
     const fit = letterbox(width, height, work.shape);
     const planes = typeof VideoFrame !== 'undefined' && image instanceof VideoFrame ? await yuvPlanesOf(image, width, height) : null;
-    if (planes) {
-      sampleYuv(planes, fit, work.shape, work.input);
-    } else {
-      this.drawInput(image, width, height, work, fit);
+    const fill = (into: ShapeWork, at: Letterbox) => {
+      if (planes) sampleYuv(planes, at, into.shape, into.input);
+      else this.drawInput(image, width, height, into, at);
+    };
+    this.lastRunMs = 0;
+    fill(work, fit);
+    const whole = this.infer(work);
+    const inView = (box: ScoredBox) => centredInImage(box.rect, fit, width, height);
+    const faces = decodeBoxes(whole.logits, whole.regressors, work.anchors, options).filter(inView);
+    const look = options.closerLook;
+    if (faces.length > 0 || !look) return this.toImage(faces, fit, width, height, options);
+
+    const side = look.regionShare * Math.max(width, height);
+    const scale = look.inputSide / side;
+    // Only worth it where the closer look sees finer than the whole image did (not for a photo check).
+    if (scale < 1.5 * fit.scale) return [];
+    const candidates = decodeBoxes(whole.logits, whole.regressors, work.anchors, { ...options, minScore: look.candidateScore, maxFaces: look.maxLooks }).filter(inView);
+    const closeWork = this.workFor({ width: look.inputSide, height: look.inputSide });
+    const found: ShortPathFace[] = [];
+    for (const candidate of candidates) {
+      const centre = toImageRect(candidate.rect, fit, width, height);
+      const region = squareAround((centre.left + centre.right) / 2, (centre.top + centre.bottom) / 2, side, width, height);
+      const at: Letterbox = { scale, offsetX: -region.left * scale, offsetY: -region.top * scale };
+      fill(closeWork, at);
+      const close = this.infer(closeWork);
+      const inRegion = (box: ScoredBox) => {
+        const x = ((box.rect.left + box.rect.right) / 2 - at.offsetX) / scale;
+        const y = ((box.rect.top + box.rect.bottom) / 2 - at.offsetY) / scale;
+        return x >= region.left && x < region.left + side && y >= region.top && y < region.top + side && x < width && y < height;
+      };
+      const boxes = decodeBoxes(close.logits, close.regressors, closeWork.anchors, { ...options, minScore: look.minScore }).filter(inRegion);
+      found.push(...this.toImage(boxes, at, width, height, options));
     }
-    return this.run(work, fit, width, height, options);
+    // Two weak boxes of one face looked at twice give it once.
+    found.sort((a, b) => b.score - a.score);
+    return found.filter((face, index) => found.slice(0, index).every((better) => iou(better.rect, face.rect) <= options.iouThreshold));
   }
 
   /** Any other picture: drawn scaled into a canvas of the input size. */
@@ -154,7 +206,8 @@ export class ShortPathDetector {
     }
   }
 
-  private run(work: ShapeWork, fit: Letterbox, width: number, height: number, options: ShortPathOptions): ShortPathFace[] {
+  /** Runs the network on the work's input; adds its time to `lastRunMs`. */
+  private infer(work: ShapeWork): { logits: Float32Array; regressors: Float32Array } {
     const { shape, anchors, input } = work;
     const started = performance.now();
     const tensor = this.tf.tensor4d(input, [1, shape.height, shape.width, 3], 'float32');
@@ -164,18 +217,24 @@ export class ShortPathDetector {
     } finally {
       tensor.dispose();
     }
-    const { logits, regressors } = splitHeads(outputs, anchors.count);
-    this.lastRunMs = performance.now() - started;
-    const boxes = decodeBoxes(logits, regressors, anchors, options);
-    const inImage = boxes
-      .filter((box) => centredInImage(box.rect, fit, width, height))
-      .map((box) => ({ rect: toImageRect(box.rect, fit, width, height), score: box.score }));
+    this.lastRunMs += performance.now() - started;
+    return splitHeads(outputs, anchors.count);
+  }
+
+  private toImage(boxes: readonly ScoredBox[], fit: Letterbox, width: number, height: number, options: ShortPathOptions): ShortPathFace[] {
+    const inImage = boxes.map((box) => ({ rect: toImageRect(box.rect, fit, width, height), score: box.score }));
     return keepLargeEnough(inImage, options.minFaceSize, width);
   }
 
   dispose(): void {
     this.model.dispose();
   }
+}
+
+/** A square of `side` centred on (x, y) as far as the image allows, shifted inside it otherwise. */
+export function squareAround(x: number, y: number, side: number, width: number, height: number): { left: number; top: number } {
+  const place = (centre: number, limit: number) => (side >= limit ? (limit - side) / 2 : Math.min(Math.max(centre - side / 2, 0), limit - side));
+  return { left: place(x, width), top: place(y, height) };
 }
 
 /** Reused for every frame: frames in flight are copied and sampled one after the other. */
