@@ -81,7 +81,7 @@ export interface ShortPathOptions extends DecodeOptions {
  * just under the threshold in some frames. When no face was found, the best weak boxes get a
  * second run on a square around them at a finer scale, with the stricter score of that scale.
  */
-export interface CloserLook {
+interface CloserLook {
   /** Lowest first-pass score worth a closer look. */
   readonly candidateScore: number;
   /** How many weak boxes are looked at, best first. */
