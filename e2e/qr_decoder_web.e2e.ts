@@ -1,7 +1,7 @@
 // The browser QR decoder with the machine's Chromium and a fake camera showing a code: every frame
 // of the camera is read from its own luma plane in the decoder's worker, and the same pixels as
-// RGBA or BGRA frames, image data or a bitmap give the same text, for codes held straight, turned,
-// filling the frame or small; a camera without a code gives nothing.
+// RGBA or BGRA frames, image data or a bitmap are copied in as RGB and give the same text, for
+// codes held straight, turned, filling the frame or small; a camera without a code gives nothing.
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -55,19 +55,19 @@ const codes: { name: string; text: string; shape: QrShape; size?: { width: numbe
   { name: 'seen by a 1280 x 720 camera', text: SIGN_IN, shape: { turnDegrees: 20 }, size: { width: 1280, height: 720 } },
 ];
 
-const formOf = (readings: FormReading[], form: string) => readings.filter((reading) => reading.form === form);
+/** What was read from each picture of that form, and how its pixels were read. */
+const formOf = (readings: FormReading[], form: string) =>
+  readings.filter((reading) => reading.form === form).map(({ texts, pixels }) => ({ form, texts, pixels }));
 
 test.describe('browser QR decoder', () => {
   for (const { name, text, shape, size } of codes) {
     test(`a code ${name} is read from every frame and every picture form`, async ({ baseURL }) => {
       const { readings, outside } = await readThroughCamera(baseURL, writeQrVideo(text, shape, size));
-      const cameraFrames = readings.filter((reading) => reading.form.startsWith('camera frame'));
       // The camera's own frames: a plain copy of their luma plane, no colour conversion.
-      const camera = size ? { form: 'camera frame (bitmap)', pixels: 'canvas' } : { form: 'camera frame (I420)', pixels: 'plane' };
-      expect(cameraFrames).toEqual(Array(FRAMES).fill({ ...camera, texts: [text] }));
-      const routes: Record<string, string> = { 'RGBA frame': 'rgb', 'BGRA frame': 'rgb', 'image data': 'rgb', bitmap: 'canvas' };
-      for (const [form, pixels] of Object.entries(routes)) {
-        expect(formOf(readings, form), form).toEqual(Array(FRAMES).fill({ form, texts: [text], pixels }));
+      const camera = size ? { form: 'camera frame (bitmap)', pixels: 'rgb' } : { form: 'camera frame (I420)', pixels: 'plane' };
+      expect(formOf(readings, camera.form)).toEqual(Array(FRAMES).fill({ ...camera, texts: [text] }));
+      for (const form of ['RGBA frame', 'BGRA frame', 'image data', 'bitmap']) {
+        expect(formOf(readings, form), form).toEqual(Array(FRAMES).fill({ form, texts: [text], pixels: 'rgb' }));
       }
       expect(outside).toEqual([]);
     });

@@ -134,6 +134,8 @@ export interface FormReading {
   form: string;
   texts: string[];
   pixels: QrPixelRoute | null;
+  /** The worker's time for it, in milliseconds. */
+  workMs: number;
 }
 
 /**
@@ -147,11 +149,11 @@ async function readForms(count: number): Promise<FormReading[]> {
   const controller = service.createController(camera, { resolutionPreset: 'medium', enableAudio: false });
   controller.attachPreview(document.getElementById('preview')!);
   await controller.initialize();
-  const decoder = createQrDecoder() as ReturnType<typeof createQrDecoder> & { lastPixels: QrPixelRoute | null };
+  const decoder = createQrDecoder() as ReturnType<typeof createQrDecoder> & { lastPixels: QrPixelRoute | null; lastWorkMs: number };
   const readings: FormReading[] = [];
   const read = async (form: string, image: VideoFrame | ImageBitmap | ImageData) => {
     const texts = await decoder.decode(image);
-    readings.push({ form, texts, pixels: decoder.lastPixels });
+    readings.push({ form, texts, pixels: decoder.lastPixels, workMs: decoder.lastWorkMs });
   };
   let done: () => void = () => undefined;
   const finished = new Promise<void>((resolve) => (done = resolve));

@@ -7,15 +7,17 @@
 import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { writeQrVideo, type QrShape } from '../../e2e/qr_camera_video.ts';
-import type { QrFigures } from '../../e2e/harness/qr_harness.ts';
+import type { FormReading, QrFigures } from '../../e2e/harness/qr_harness.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { figure, printTable, spread, type Row } from './lib/report.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const FRAMES = Number(process.env.QR_BENCH_FRAMES ?? 40);
+/** Frames decoded first and not counted, as in the harness's own measurement. */
+const WARM_UP = 3;
 const SIGN_IN = JSON.stringify({ qr: 'q7Lr2mW9vXc4Tn8pZs1Kd6Hf3Jb0Ya5Ge', d: 'nile' });
 const CODES: { name: string; text: string; shape?: QrShape }[] = [
   { name: 'sign-in code', text: SIGN_IN },
@@ -26,8 +28,9 @@ const CODES: { name: string; text: string; shape?: QrShape }[] = [
   { name: 'sign-in code, small', text: SIGN_IN, shape: { side: 0.3 } },
 ];
 
-async function measure(base: string, text: string, shape: QrShape = {}): Promise<QrFigures> {
-  const video = writeQrVideo(text, shape);
+/** The harness page in a browser whose fake camera shows `text` as a QR code. */
+async function withHarness<T>(base: string, text: string, shape: QrShape, size: { width: number; height: number } | undefined, work: (page: Page) => Promise<T>): Promise<T> {
+  const video = writeQrVideo(text, shape, size);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...QUIET_CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
@@ -40,16 +43,31 @@ async function measure(base: string, text: string, shape: QrShape = {}): Promise
     await page.route('**/*', (route) => (route.request().url().startsWith(base) ? route.continue() : route.abort('blockedbyclient')));
     await page.goto(`${base}/e2e/harness/qr.html`);
     await page.waitForFunction(() => 'qrHarness' in window, null, { timeout: 60_000 });
-    return await page.evaluate(
-      ([count, expected]) =>
-        (window as unknown as { qrHarness: { measure(c: number, e: string): Promise<QrFigures> } }).qrHarness.measure(count, expected),
-      [FRAMES, text] as const,
-    );
+    return await work(page);
   } finally {
     await browser.close();
     rmSync(dirname(video), { recursive: true, force: true });
   }
 }
+
+interface Harness {
+  measure(count: number, expected: string): Promise<QrFigures>;
+  readForms(count: number): Promise<FormReading[]>;
+}
+
+const measure = (base: string, text: string, shape: QrShape = {}) =>
+  withHarness(base, text, shape, undefined, (page) =>
+    page.evaluate(
+      ([count, expected]) => (window as unknown as { qrHarness: Harness }).qrHarness.measure(count, expected),
+      [FRAMES, text] as const,
+    ),
+  );
+
+/** Every picture form of the frames of a camera of that size, each decoded by the app's decoder. */
+const readForms = (base: string, size: { width: number; height: number }) =>
+  withHarness(base, SIGN_IN, { turnDegrees: 20 }, size, (page) =>
+    page.evaluate((count) => (window as unknown as { qrHarness: Harness }).qrHarness.readForms(count), FRAMES + WARM_UP),
+  );
 
 async function main(): Promise<void> {
   const server = await createServer({
@@ -94,6 +112,28 @@ async function main(): Promise<void> {
       const routes = Object.entries(run.appPixels).map(([route, count]) => `${route} ${all(count)}`);
       console.log(`  the app's worker read the frames' pixels by: ${routes.join(', ')}`);
       if (Object.values(decoded).some((count) => count !== run.frames)) process.exitCode = 1;
+    }
+    // The other ways a picture reaches the worker: a camera wider than the analysis width (the
+    // camera adapter scales its frames to bitmaps), and frames of RGB pixels as some devices give.
+    for (const size of [
+      { width: 640, height: 480 },
+      { width: 1280, height: 720 },
+    ]) {
+      const readings = await readForms(base, size);
+      const rows: Row[] = [];
+      const lines: string[] = [];
+      for (const form of [...new Set(readings.map((reading) => reading.form))]) {
+        const ofForm = readings.filter((reading) => reading.form === form).slice(WARM_UP);
+        const read = ofForm.filter((reading) => reading.texts.includes(SIGN_IN)).length;
+        const routes = [...new Set(ofForm.map((reading) => reading.pixels))].join(', ');
+        rows.push(
+          figure({ what: `${size.width} x ${size.height} camera, code turned 20°: ${form}, worker time per frame (pixels by ${routes})`, value: spread(ofForm.map((reading) => reading.workMs)), goal: { atMost: 3 } }),
+        );
+        lines.push(`${form} ${read}/${ofForm.length}`);
+        if (read !== ofForm.length) process.exitCode = 1;
+      }
+      printTable(`qr: picture forms, ${size.width} x ${size.height} camera`, rows);
+      console.log(`  decoded: ${lines.join(', ')}`);
     }
   } finally {
     await server.close();

@@ -143,13 +143,17 @@ export class QrLumaReader {
 }
 
 /**
- * The reader's own grey of an RGB pixel: (306 R + 601 G + 117 B + 512) >> 10. The target may be the
- * source itself: grey byte i is written after RGBA bytes 4i to 4i + 3 were read.
+ * The reader's own grey of an RGB pixel: (306 R + 601 G + 117 B + 512) >> 10, a pixel read as one
+ * little-endian word. The target may be the source itself: grey byte i is written after the pixel
+ * at bytes 4i to 4i + 3 was read.
  */
 function writeGrey(source: Uint8Array | Uint8ClampedArray, target: Uint8Array, count: number, order: ChannelOrder): void {
-  const red = order === 'rgba' ? 0 : 2;
-  const blue = 2 - red;
-  for (let index = 0, at = 0; index < count; index++, at += 4) {
-    target[index] = (306 * source[at + red] + 601 * source[at + 1] + 117 * source[at + blue] + 512) >> 10;
+  const aligned = source.byteOffset % 4 === 0 ? source : source.slice(0, count * 4);
+  const pixels = new Uint32Array(aligned.buffer, aligned.byteOffset, count);
+  const red = order === 'rgba' ? 306 : 117;
+  const blue = 423 - red;
+  for (let index = 0; index < count; index++) {
+    const pixel = pixels[index];
+    target[index] = (red * (pixel & 255) + 601 * ((pixel >>> 8) & 255) + blue * ((pixel >>> 16) & 255) + 512) >> 10;
   }
 }

@@ -31,40 +31,54 @@ const RGB_ORDER = new Map<string, 'rgba' | 'bgra'>([
 let context: OffscreenCanvasRenderingContext2D | null = null;
 /** The grey picture of the frame at hand, kept for every frame. */
 const picture: { width: number; height: number; route: QrPixelRoute } = { width: 0, height: 0, route: 'plane' };
-/** Cleared once a frame could not be converted to RGBA while copied; the canvas serves from then on. */
-let copyToRgba = true;
+/** Cleared once a frame's pixels could not be copied out; the canvas serves from then on. */
+let copyingWorks = true;
 
 /**
- * Puts a frame's grey picture at the start of the reader's heap block: the luma plane as the
- * frame holds it, RGB frames turned grey in place, anything else through the kept canvas.
+ * Puts a picture's grey pixels at the start of the reader's heap block: a frame's luma plane as
+ * the frame holds it, RGB pixels (of a frame or a bitmap) copied in and turned grey in place, and
+ * where the browser cannot copy a frame's pixels, a drawing on the kept canvas.
  */
 async function greyOf(image: VideoFrame | ImageBitmap | ImageData, luma: QrLumaReader): Promise<void> {
-  if (image instanceof VideoFrame) {
-    const width = image.visibleRect?.width ?? image.displayWidth;
-    const height = image.visibleRect?.height ?? image.displayHeight;
-    const format = image.format;
-    // Only a frame shown as it is stored; one to be drawn scaled is left to the canvas.
-    const plain = width === image.displayWidth && height === image.displayHeight;
-    if (plain && format && LUMA_FIRST.has(format)) {
-      const layout = await image.copyTo(luma.heapBlock(image.allocationSize()));
-      if (layout[0].offset === 0 && layout[0].stride === width) return found(width, height, 'plane');
-    } else if (plain && format && RGB_ORDER.has(format)) {
-      await image.copyTo(luma.heapBlock(width * height * 4));
-      luma.greyInPlace(width, height, RGB_ORDER.get(format)!);
-      return found(width, height, 'rgb');
-    } else if (plain && copyToRgba) {
-      try {
-        await image.copyTo(luma.heapBlock(width * height * 4), { format: 'RGBA', colorSpace: 'srgb' });
-        luma.greyInPlace(width, height, 'rgba');
-        return found(width, height, 'rgb');
-      } catch {
-        copyToRgba = false;
-      }
+  if (image instanceof ImageData) {
+    luma.greyFrom(image.data, image.width, image.height);
+    return found(image.width, image.height, 'rgb');
+  }
+  if (copyingWorks) {
+    // A bitmap's pixels are read through a frame made of it, which shares them.
+    const frame = image instanceof VideoFrame ? image : new VideoFrame(image, { timestamp: 0 });
+    try {
+      if (await copiedGrey(frame, luma)) return;
+    } catch {
+      copyingWorks = false;
+    } finally {
+      if (frame !== image) frame.close();
     }
   }
-  const pixels = image instanceof ImageData ? image : drawnPixelsOf(image);
+  const pixels = drawnPixelsOf(image);
   luma.greyFrom(pixels.data, pixels.width, pixels.height);
-  found(pixels.width, pixels.height, image instanceof ImageData ? 'rgb' : 'canvas');
+  found(pixels.width, pixels.height, 'canvas');
+}
+
+/** A frame's pixels copied into the heap block; false for a frame that is drawn scaled. */
+async function copiedGrey(frame: VideoFrame, luma: QrLumaReader): Promise<boolean> {
+  const width = frame.visibleRect?.width ?? frame.displayWidth;
+  const height = frame.visibleRect?.height ?? frame.displayHeight;
+  if (width !== frame.displayWidth || height !== frame.displayHeight) return false;
+  const format = frame.format ?? '';
+  if (LUMA_FIRST.has(format)) {
+    const layout = await frame.copyTo(luma.heapBlock(frame.allocationSize()));
+    if (layout[0].offset !== 0 || layout[0].stride !== width) return false;
+    found(width, height, 'plane');
+    return true;
+  }
+  const order = RGB_ORDER.get(format);
+  const block = luma.heapBlock(width * height * 4);
+  // Pixels in another order or depth are converted to RGBA by the browser while copied.
+  await (order ? frame.copyTo(block) : frame.copyTo(block, { format: 'RGBA', colorSpace: 'srgb' }));
+  luma.greyInPlace(width, height, order ?? 'rgba');
+  found(width, height, 'rgb');
+  return true;
 }
 
 function found(width: number, height: number, route: QrPixelRoute): void {
