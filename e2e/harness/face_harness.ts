@@ -1,8 +1,8 @@
 // Browser harness for the camera and face detector adapters: the browser test and the benchmark
 // drive it through `window.faceHarness`. It runs the web adapters exactly as the app does.
 import { WebCameraService } from '../../src/platform/camera_web';
-import type { CameraController } from '../../src/platform/camera';
-import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../../src/platform/face_detector';
+import type { CameraController, CameraFrame } from '../../src/platform/camera';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetectionResult, type FaceDetector } from '../../src/platform/face_detector';
 import { WebFaceDetector, createWebFaceDetector } from '../../src/platform/face_detector_web';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -27,6 +27,8 @@ export interface RunOptions {
   minFrames?: number;
   /** False: frames are only received and released (the camera's own cost, for comparison). */
   detect?: boolean;
+  /** Through the live camera view, as the dialog shows it: the view feeds the detector and draws the overlay. */
+  view?: boolean;
 }
 
 export interface RunFigures {
@@ -102,17 +104,14 @@ async function run(options: RunOptions): Promise<RunFigures> {
   let startedAt = 0;
   const settled: Promise<void>[] = [];
 
-  await camera.startImageStream((frame) => {
+  const analyse = (frame: CameraFrame): Promise<FaceDetectionResult> => {
     delivered += 1;
     const index = delivered;
     if (index === skip + 1) startedAt = performance.now();
-    if (options.detect === false) {
-      frame.release();
-      return;
-    }
     const sent = performance.now();
+    const result = detector.processFrame(frame);
     settled.push(
-      detector.processFrame(frame).then(
+      result.then(
         (result) => {
           const took = performance.now() - sent;
           if (index === 1) firstFrameMs = took;
@@ -136,12 +135,36 @@ async function run(options: RunOptions): Promise<RunFigures> {
         },
       ),
     );
-  });
+    return result;
+  };
+  let shown: Root | null = null;
+  if (options.view) {
+    // The view asks for its detector and runs every frame through it, as in the dialog.
+    const feeding: FaceDetector = {
+      inputFormats: detector.inputFormats,
+      processFrame: analyse,
+      processImage: (picture) => detector.processImage(picture),
+      close: async () => undefined,
+    };
+    shown = createRoot(document.getElementById('view')!);
+    shown.render(createElement(CustomCameraView, { controller: camera, createFaceDetector: () => feeding, onFacesDetected: () => undefined }));
+  } else {
+    await camera.startImageStream((frame) => {
+      if (options.detect === false) {
+        delivered += 1;
+        if (delivered === skip + 1) startedAt = performance.now();
+        frame.release();
+        return;
+      }
+      void analyse(frame).catch(() => undefined);
+    });
+  }
   await new Promise((resolve) => setTimeout(resolve, options.seconds * 1000));
   const giveUpAt = performance.now() + 30_000;
   while (delivered - skip < (options.minFrames ?? 0) && performance.now() < giveUpAt) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  shown?.unmount();
   await camera.stopImageStream();
   const stoppedAt = performance.now();
   await Promise.all(settled);

@@ -82,6 +82,10 @@ const appSetting: Variant = {
   label: 'app setting: detector alone at 128 x 96 in a worker, contours from the face mesh on its boxes in a second worker',
   options: { seconds, contours: true },
 };
+const inView: Variant = {
+  label: 'as the dialog shows it: the live camera view feeds the detector and draws the overlay, contours shown',
+  options: { seconds, contours: true, view: true },
+};
 const inputs = [96, 112, 128, 160, 256];
 const detectorAlone = (video: string): Variant[] =>
   inputs.map((inputSize) => ({
@@ -95,7 +99,7 @@ const cameraAlone: Variant = {
 };
 
 const plan: VideoRuns[] = [
-  { video: 'oneFace', title: 'one face', variants: [cameraAlone, appSetting], photo: true },
+  { video: 'oneFace', title: 'one face', variants: [cameraAlone, appSetting, inView], photo: true },
   { video: 'noFace', title: 'no face', variants: [{ ...appSetting, options: { seconds: 3, contours: true } }] },
 ];
 if (process.env.FACE_BENCH_VARIANTS === 'all') {
@@ -250,12 +254,15 @@ function summarize(): void {
   const camera = measured.find((run) => run.video === 'oneFace' && run.figures.analysed === 0);
   const app = measured.find((run) => run.video === 'oneFace' && run.label === appSetting.label);
   const none = measured.find((run) => run.video === 'noFace');
-  if (!camera || !app || !none) return;
+  const view = measured.find((run) => run.video === 'oneFace' && run.label === inView.label);
+  if (!camera || !app || !none || !view) return;
   const f = app.figures;
   const enclosing = f.boxes.filter((frame) => frame.length === 1 && frame.every(enclosesFace)).length;
   const rows: Row[] = [
     figure({ what: 'one face, contours shown: renderer CPU, against the camera alone', value: app.cores, baseline: camera.cores, unit: ' cores' }),
     figure({ what: 'one face, contours shown: renderer CPU', value: app.cores, unit: ' cores', goal: { atMost: 0.4 } }),
+    figure({ what: 'one face, live view drawing box and contours: renderer CPU', value: view.cores, unit: ' cores', goal: { atMost: 0.4 } }),
+    figure({ what: 'one face, live view: frames analysed, of those delivered', value: view.figures.analysed, baseline: view.figures.delivered, unit: '', digits: 0, goal: { atMost: 1, text: 'every frame (1×)' } }),
     figure({ what: 'one face, contours shown: detector per frame, p50 (in its worker)', value: f.medianWorkMs, goal: { atMost: 8 } }),
     figure({ what: 'one face, contours shown: detector per frame, p90', value: f.p90WorkMs, goal: { atMost: 10 } }),
     figure({ what: 'one face: of it the network alone, p50', value: f.medianNetworkMs }),

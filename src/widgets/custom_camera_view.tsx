@@ -80,8 +80,9 @@ export function CustomCameraView({ controller, createFaceDetector, onFacesDetect
       if (last.painter && painter && !painter.shouldRepaint(last.painter)) return;
     }
     painted.current = { painter, width, height };
-    canvas.width = width;
-    canvas.height = height;
+    // Setting a canvas's size reallocates it: only when the overlay was resized.
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) return;
     context.clearRect(0, 0, width, height);

@@ -5,22 +5,22 @@ import { FACE_PAINT_COLOR, FaceDetectorPainter, translateX, translateY, type Pai
 /** Records rectangles and circles with the stroke settings in force when each was stroked. */
 function recordingCanvas() {
   const drawn: { kind: 'rect' | 'circle'; values: number[]; color: unknown; width: number }[] = [];
-  let pending: { kind: 'rect' | 'circle'; values: number[] } | null = null;
+  let pending: { kind: 'rect' | 'circle'; values: number[] }[] = [];
   const canvas: PaintCanvas = {
     strokeStyle: '#000',
     lineWidth: 3,
     beginPath: () => {
-      pending = null;
+      pending = [];
     },
     rect: (x, y, w, h) => {
-      pending = { kind: 'rect', values: [x, y, w, h] };
+      pending.push({ kind: 'rect', values: [x, y, w, h] });
     },
     arc: (x, y, r) => {
-      pending = { kind: 'circle', values: [x, y, r] };
+      pending.push({ kind: 'circle', values: [x, y, r] });
     },
     moveTo: () => undefined,
     stroke: () => {
-      if (pending) drawn.push({ ...pending, color: canvas.strokeStyle, width: canvas.lineWidth });
+      for (const shape of pending) drawn.push({ ...shape, color: canvas.strokeStyle, width: canvas.lineWidth });
     },
   };
   return { canvas, drawn };

@@ -47,32 +47,32 @@ export class FaceDetectorPainter {
     readonly isIOS = false,
   ) {}
 
+  /** Every box and dot goes into one path, stroked once: the same picture for a fraction of the strokes. */
   paint(canvas: PaintCanvas, size: PixelSize): void {
     canvas.strokeStyle = FACE_PAINT_COLOR;
     canvas.lineWidth = 1;
     const x = (value: number) => translateX(value, this.rotation, size, this.absoluteImageSize, this.isIOS);
     const y = (value: number) => translateY(value, this.rotation, size, this.absoluteImageSize, this.isIOS);
+    canvas.beginPath();
     for (const face of this.faces) {
       const box = face.boundingBox;
       const left = x(box.left);
       const top = y(box.top);
       // Mirrored mappings give right < left; a rectangle is drawn from its two corners either way.
-      canvas.beginPath();
       canvas.rect(Math.min(left, x(box.right)), Math.min(top, y(box.bottom)), Math.abs(x(box.right) - left), Math.abs(y(box.bottom) - top));
-      canvas.stroke();
       for (const kind of FACE_CONTOUR_TYPES) {
         const points = face.contours[kind];
         if (!points) continue;
         for (const point of points) {
           const cx = x(point.x);
           const cy = y(point.y);
-          canvas.beginPath();
+          // A new sub-path per dot, so no line joins one dot to the next.
           canvas.moveTo(cx + 1, cy);
           canvas.arc(cx, cy, 1, 0, 2 * Math.PI);
-          canvas.stroke();
         }
       }
     }
+    canvas.stroke();
   }
 
   /** Only a new face list or a new frame size needs a new drawing. */

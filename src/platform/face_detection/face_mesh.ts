@@ -5,6 +5,7 @@ import type { FaceRect } from '../face_detector';
 import { contoursFromRegions } from './contour_mapping';
 import { MESH_INPUT_SIZE, MESH_POINTS, meshCrop, regionsFromMesh, type MeshCrop } from './mesh_regions';
 import type { WorkerFace } from './face_worker_protocol';
+import { releasePlanes, sampleYuv, yuvPlanesOf, type YuvPlanes } from './yuv_sampler';
 import { GraphPlan, type GraphNode } from './graph_plan';
 import { artifactsOf, fetchModel, type GraphModel, type ModelJson, type TensorCore, type TensorRuntime } from './tensor_runtime';
 
@@ -39,13 +40,26 @@ export class FaceMesh {
   }
 
   /** Contours for each face box of `image` (a frame or picture `width` x `height`). */
-  contours(image: CanvasImageSource, boxes: readonly FaceRect[]): WorkerFace[] {
-    return boxes.map((rect) => {
-      const crop = meshCrop(rect);
+  async contours(image: ImageBitmap | VideoFrame, width: number, height: number, boxes: readonly FaceRect[]): Promise<WorkerFace[]> {
+    // A camera frame's crop is read straight from its planes, as the detector reads them.
+    const planes = typeof VideoFrame !== 'undefined' && image instanceof VideoFrame ? await yuvPlanesOf(image, width, height) : null;
+    try {
+      return boxes.map((rect) => this.contoursOf(image, planes, rect));
+    } finally {
+      releasePlanes(planes);
+    }
+  }
+
+  private contoursOf(image: ImageBitmap | VideoFrame, planes: YuvPlanes | null, rect: FaceRect): WorkerFace {
+    const crop = meshCrop(rect);
+    if (planes) {
+      const scale = MESH_INPUT_SIZE / crop.side;
+      const fit = { scale, offsetX: -crop.left * scale, offsetY: -crop.top * scale };
+      sampleYuv(planes, fit, { width: MESH_INPUT_SIZE, height: MESH_INPUT_SIZE }, this.input, 'unit');
+    } else {
       this.drawCrop(image, crop);
-      const mesh = this.run();
-      return { rect, score: 1, contours: contoursFromRegions(regionsFromMesh(mesh, crop)) };
-    });
+    }
+    return { rect, score: 1, contours: contoursFromRegions(regionsFromMesh(this.run(), crop)) };
   }
 
   private drawCrop(image: CanvasImageSource, crop: MeshCrop): void {

@@ -27,7 +27,7 @@ async function start(init: InitRequest): Promise<Role> {
     role = {
       handle: async (request) => {
         if (request.kind !== 'contours') throw new Error('this worker finds contours only');
-        return { faces: mesh.contours(request.image, request.boxes) };
+        return { faces: await mesh.contours(request.image, request.width, request.height, request.boxes) };
       },
       dispose: () => mesh.dispose(),
     };

@@ -16,7 +16,7 @@ import {
   type Letterbox,
   type ScoredBox,
 } from './face_box_decoder';
-import { sampleYuv, type YuvPlanes } from './yuv_sampler';
+import { releasePlanes, sampleYuv, yuvPlanesOf } from './yuv_sampler';
 
 import { GraphPlan, type PlanOutput } from './graph_plan';
 import { artifactsOf, fetchModel, type GraphModel, type ModelJson, type TensorCore, type TensorRuntime } from './tensor_runtime';
@@ -158,6 +158,22 @@ export class ShortPathDetector {
       if (planes) sampleYuv(planes, at, into.shape, into.input);
       else this.drawInput(image, width, height, into, at);
     };
+    try {
+      return this.findFaces(fill, work, fit, width, height, options);
+    } finally {
+      releasePlanes(planes);
+    }
+  }
+
+  /** The whole image, then when it shows no face a closer look at the likeliest spots. */
+  private findFaces(
+    fill: (into: ShapeWork, at: Letterbox) => void,
+    work: ShapeWork,
+    fit: Letterbox,
+    width: number,
+    height: number,
+    options: ShortPathOptions,
+  ): ShortPathFace[] {
     this.lastRunMs = 0;
     fill(work, fit);
     const whole = this.infer(work);
@@ -236,38 +252,6 @@ export function squareAround(x: number, y: number, side: number, width: number, 
   const place = (centre: number, limit: number) => (side >= limit ? (limit - side) / 2 : Math.min(Math.max(centre - side / 2, 0), limit - side));
   return { left: place(x, width), top: place(y, height) };
 }
-
-/** Reused for every frame: frames in flight are copied and sampled one after the other. */
-let planeBuffer: Uint8Array | null = null;
-
-/**
- * The frame's planes when it is in a YUV layout the sampler reads (what cameras deliver), at the
- * frame's full size; null for anything else (drawn through a canvas instead).
- */
-async function yuvPlanesOf(frame: VideoFrame, width: number, height: number): Promise<YuvPlanes | null> {
-  const format = frame.format;
-  if ((format !== 'I420' && format !== 'NV12') || frame.codedWidth < width || frame.codedHeight < height) return null;
-  if (frame.displayWidth !== width || frame.displayHeight !== height) return null;
-  const rect = frame.visibleRect;
-  const size = frame.allocationSize();
-  if (!planeBuffer || planeBuffer.length < size) planeBuffer = new Uint8Array(size);
-  const data = planeBuffer;
-  const layout = await frame.copyTo(data);
-  const nv12 = format === 'NV12';
-  return {
-    data,
-    width: rect ? rect.width : width,
-    height: rect ? rect.height : height,
-    yOffset: layout[0].offset,
-    yStride: layout[0].stride,
-    uOffset: layout[1].offset,
-    vOffset: nv12 ? layout[1].offset + 1 : layout[2].offset,
-    chromaStride: layout[1].stride,
-    chromaStep: nv12 ? 2 : 1,
-    fullRange: frame.colorSpace?.fullRange ?? false,
-  };
-}
-
 
 /**
  * The graph gives four outputs: scores and boxes for each head. Order them as the anchors are

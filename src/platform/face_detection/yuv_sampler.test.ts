@@ -80,4 +80,20 @@ describe('sampleYuv', () => {
     expect(pixel(out, 32, 5, 4)).toEqual([255, 255, 255]);
     expect(pixel(out, 32, 5, 27)).toEqual([255, 255, 255]);
   });
+
+  it('cuts a part out of the frame for negative offsets, and gives values in [0, 1] for the unit range', () => {
+    // Left half white, right half black; the square looked at straddles the edge between them.
+    const shape = { width: 16, height: 16 };
+    const out = new Float32Array(16 * 16 * 3);
+    const fit = { scale: 0.5, offsetX: -16 * 0.5, offsetY: -8 * 0.5 };
+    sampleYuv(frame(64, 32, (x) => (x < 32 ? 255 : 0), 128, 128), fit, shape, out, 'unit');
+    const at = (x: number, y: number) => Array.from(out.subarray((y * 16 + x) * 3, (y * 16 + x) * 3 + 3)).map((value) => Math.round(value * 255));
+    // Source columns 16-31 are white, 32-47 black.
+    expect(at(3, 5)).toEqual([255, 255, 255]);
+    expect(at(12, 5)).toEqual([0, 0, 0]);
+    // Input rows from 12 on lie past the frame's bottom (source row 8 + 12 x 2 = 32): black, as 0.
+    expect(at(3, 11)).toEqual([255, 255, 255]);
+    expect(at(3, 13)).toEqual([0, 0, 0]);
+    expect(out.every((value) => value >= 0 && value <= 1)).toBe(true);
+  });
 });
