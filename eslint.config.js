@@ -6,7 +6,7 @@ import globals from 'globals';
 
 // Layers, bottom up: failure values -> platform ports -> support (logging, helpers, settings) ->
 // box store, records, API client, texts, controllers -> navigation, repositories, services ->
-// state machines -> views. Start-up (main.tsx, app_composition.ts) composes them all. A layer may
+// state machines -> views. Start-up (main.tsx, app_main.tsx, app_composition.ts) composes them all. A layer may
 // import its own folder, the failure values and the layers it lists below; a test may also import
 // the test helpers (src/testing/, box_store/testing/) and the platform adapters.
 const ADAPTER_FILES = '*_web|*_native|*_node|*_web_worker|*_web_messages|file_system_choice|shell_ports';
@@ -35,7 +35,7 @@ const layers = {
     files: ['src/screens/**', 'src/widgets/**'],
     may: ['blocs', 'services', 'navigation', 'controllers', 'localization', 'models', 'support', 'ports'],
   },
-  composition: { files: ['src/main.tsx', 'src/app_composition.ts', 'src/app_composition.test.ts'], may: '*' },
+  composition: { files: ['src/main.tsx', 'src/app_main.tsx', 'src/app_composition.ts', 'src/app_composition.test.ts'], may: '*' },
   testing: { files: ['src/testing/**', 'src/box_store/testing/**'], may: '*' },
 };
 const layerNames = Object.keys(layers);
@@ -63,7 +63,7 @@ function layerZones(forTests) {
     for (const other of forbidden) {
       const why =
         other === 'adapters'
-          ? 'Platform adapters are chosen at start-up (main.tsx, platform/shell_ports.ts, app_composition.ts); import the port.'
+          ? 'Platform adapters are chosen at start-up (main.tsx, app_main.tsx, platform/shell_ports.ts, app_composition.ts); import the port.'
           : other === 'testing'
             ? 'Test helpers are for tests only.'
             : `The ${name} layer must not import the ${other} layer.`;
@@ -161,7 +161,7 @@ export default tseslint.config(
   // Node APIs and browser globals: platform adapters only (start-up and the test helpers aside).
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/testing/**', 'src/box_store/testing/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/app_main.tsx', 'src/testing/**', 'src/box_store/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [nodeImports] }],
       'no-restricted-syntax': ['error', dynamicNodeImport],

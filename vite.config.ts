@@ -38,6 +38,49 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The entry (src/main.tsx) is small and loads the app's code with a dynamic import, so that the
+ * store starts while that code downloads. The page's head names that code and its styles, so that
+ * the browser fetches them beside the entry instead of after it.
+ */
+function appCodeInHead(appModule: string): Plugin {
+  let base = '/';
+  return {
+    name: 'attendance-app-code-in-head',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const { bundle, chunk: entry } = context;
+        if (!bundle || !entry) return [];
+        const app = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(appModule) === true,
+        );
+        if (!app || app.type !== 'chunk' || !entry.dynamicImports.includes(app.fileName)) {
+          throw new Error(`the entry no longer loads ${appModule}: the page's head cannot name the app's code`);
+        }
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (fileName === entry.fileName || scripts.has(fileName) || !chunk || chunk.type !== 'chunk') return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(app.fileName);
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // Arabic first, as the app starts; the English names for browsers that read localized members.
 const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
   id: '/',
@@ -67,6 +110,7 @@ export default defineConfig({
     buildSettingsGuard(),
     react(),
     contentSecurityPolicyMeta(),
+    appCodeInHead('/src/app_main.tsx'),
     VitePWA({
       // The page registers the worker itself (src/platform/app_service_worker_web.ts), web only.
       injectRegister: false,

@@ -101,6 +101,26 @@ test.describe('the production build', () => {
     expect(seen.outside).toEqual([]);
   });
 
+  test('the page names in its head all the code of the first screen, and the version is asked for once', async ({ productionApp }) => {
+    const context = await (await launch()).newContext({ baseURL: productionApp.url, viewport: PHONE });
+    const seen = await watch(context);
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('site-field')).toBeFocused();
+    // As served, before any script added to it.
+    const html = await (await fetch(`${productionApp.url}/`)).text();
+    const named = [...html.matchAll(/<(?:script[^>]* src|link[^>]* href)="([^"]+)"/g)].map((match) => new URL(match[1], productionApp.url).pathname);
+    // The file worker's script is the worker's own; the service worker's files are its own too.
+    const code = requested.filter((path) => /\.(js|css)$/.test(path) && !/^\/assets\/file_system_web_worker-/.test(path) && !/^\/(sw|workbox-[\w-]+)\.js$/.test(path));
+    expect(code.length).toBeGreaterThan(1);
+    expect(code.filter((path) => !named.includes(path))).toEqual([]);
+    expect(requested.filter((path) => path === '/store/version')).toHaveLength(1);
+    expect(await seen.violations()).toEqual([]);
+  });
+
   test('QR sign-in: the reader loads its WebAssembly from the app under the policy', async ({ productionApp, control }) => {
     const { payload } = await control.issueQrCode(employeeOf('nile'));
     const qrCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeQrVideo(payload)}`];

@@ -26,3 +26,8 @@ export async function platformFileSystem(): Promise<FileSystemPort> {
   }
   return new WebFileSystem().start();
 }
+
+/** Settles once the adapter can take calls: at once, except for a browser's worker, which must start first. */
+export async function fileSystemStarted(fileSystem: FileSystemPort): Promise<void> {
+  if (fileSystem instanceof WebFileSystem) await fileSystem.whenStarted();
+}

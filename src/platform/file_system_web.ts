@@ -101,10 +101,19 @@ export class WebFileSystem implements FileSystemPort {
     return this.channel;
   }
 
+  private startedAnswer: Promise<void> | null = null;
+
   /** Starts the worker now rather than at the first file call, so that its start overlaps other work. */
   start(): this {
-    void this.worker;
+    this.startedAnswer ??= this.worker.call<void>('started');
+    // A worker that cannot start fails every call; that failure is theirs to report.
+    this.startedAnswer.catch(() => undefined);
     return this;
+  }
+
+  /** Settles once the worker runs (and fails if it could not start). */
+  whenStarted(): Promise<void> {
+    return this.start().startedAnswer!;
   }
 
   /** The origin's private root. */

@@ -241,6 +241,8 @@ async function openBox(paths: BoxFilePaths): Promise<OpenedBoxAnswer> {
 }
 
 const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
+  /** Answers as soon as the worker runs (the page's first request). */
+  async started() {},
   async createDirectory(path: string) {
     await directoryOf(segments(path), true);
   },

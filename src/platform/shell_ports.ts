@@ -95,6 +95,8 @@ export async function createPlatformPorts(settings: {
   apiScheme: 'http' | 'https';
   /** The file system chosen earlier in start-up; chosen here when not given. */
   fileSystem?: FileSystemPort;
+  /** In a browser, a read of the published version begun earlier, for the first version check. */
+  storeVersionReadAhead?: Promise<string>;
 }): Promise<PlatformPorts> {
   const fileSystem = settings.fileSystem ?? (await platformFileSystem());
   const loadQrDecoder = isNativeShell()
@@ -145,7 +147,9 @@ export async function createPlatformPorts(settings: {
     cameraPermission: new WebCameraPermission(),
     settingsOpener: new WebSettingsOpener(),
     urlLauncher: new WebUrlLauncher(),
-    storeVersionCheckers: new WebStoreVersionCheckerFactory(settings.storeVersionUrl),
+    storeVersionCheckers: settings.storeVersionReadAhead
+      ? new WebStoreVersionCheckerFactory(settings.storeVersionUrl).takingReadAhead(settings.storeVersionReadAhead)
+      : new WebStoreVersionCheckerFactory(settings.storeVersionUrl),
     loadAttendanceAdapters: attendanceAdaptersLoader(
       async () => new (await import('./location_provider_web')).WebLocationProvider(),
       settings.publicIpUrl,

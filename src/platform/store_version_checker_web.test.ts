@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { version as packageVersion } from '../../package.json';
 import { ScriptedHttpServer } from '../testing/scripted_http_server';
 import type { StoreVersionCheckerSettings } from './store_version_checker';
-import { deviceLanguageCode, WebStoreVersionCheckerFactory } from './store_version_checker_web';
+import { deviceLanguageCode, readPublishedVersion, WebStoreVersionCheckerFactory } from './store_version_checker_web';
 
 const server = new ScriptedHttpServer();
 const settings: StoreVersionCheckerSettings = {
@@ -37,6 +37,28 @@ describe('WebStoreVersionCheckerFactory', () => {
     const checker = new WebStoreVersionCheckerFactory(`${server.url}/store/version`).create(settings);
     await checker.initialize();
     expect(checker.shouldDisplayUpgrade()).toBe(false);
+  });
+
+  it.each([
+    ['an answer', 'answer', { text: '9.0.0' }, (checker: Promise<boolean>) => expect(checker).resolves.toBe(true)],
+    ['a failure', 'failure', { status: 503, text: 'down' }, (checker: Promise<boolean>) => expect(checker).rejects.toThrow(/503/)],
+  ])('the next check takes %s of the read begun ahead; the checks after it read afresh', async (_what, slug, first, expectFirst) => {
+    const path = `/store/version/ahead-${slug}`;
+    const url = `${server.url}${path}`;
+    server.on(`GET ${path}`, first);
+    const ahead = readPublishedVersion(url);
+    await ahead.catch(() => undefined);
+    // What the service says now is not what the first check sees.
+    server.on(`GET ${path}`, { text: packageVersion });
+    const factory = new WebStoreVersionCheckerFactory(url).takingReadAhead(ahead);
+    const firstChecker = factory.create(settings);
+    await expectFirst(firstChecker.initialize());
+    expect(server.requestsTo(path)).toHaveLength(1);
+
+    const second = factory.create(settings);
+    expect(await second.initialize()).toBe(true);
+    expect(second.storeVersion).toBe(packageVersion);
+    expect(server.requestsTo(path)).toHaveLength(2);
   });
 
   it('fails when the listing cannot be read', async () => {

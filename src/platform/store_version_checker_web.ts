@@ -8,21 +8,27 @@ import {
 // The web build compares its own version (the package version, fixed at build) with the version
 // text published at the configured address; "update" opens the store listing in a new tab.
 
+const READ_TIMEOUT_MS = 10_000;
+
+/** The version text published at `url`, trimmed; fails without an answer, on a time-out or a status other than 2xx. */
+export async function readPublishedVersion(url: string, timeoutMs = READ_TIMEOUT_MS): Promise<string> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-store' });
+  if (!response.ok) throw new Error(`store version: status ${response.status}`);
+  return (await response.text()).trim();
+}
+
 class WebStoreVersionChecker extends BaseStoreVersionChecker {
   constructor(
     settings: StoreVersionCheckerSettings,
     appName: string,
-    private readonly versionUrl: string,
+    private readonly readStore: () => Promise<string>,
     private readonly installed: string,
-    private readonly timeoutMs: number,
   ) {
     super(settings, appName);
   }
 
   protected async readVersions() {
-    const response = await fetch(this.versionUrl, { signal: AbortSignal.timeout(this.timeoutMs), cache: 'no-store' });
-    if (!response.ok) throw new Error(`store version: status ${response.status}`);
-    const store = (await response.text()).trim();
+    const store = await this.readStore();
     return { installed: this.installed, store: store === '' ? null : store };
   }
 
@@ -39,19 +45,32 @@ export function deviceLanguageCode(): string | null {
 
 export class WebStoreVersionCheckerFactory implements StoreVersionCheckerFactory {
   readonly platform = 'web' as const;
+  private readAhead: Promise<string> | undefined;
 
   constructor(
     private readonly versionUrl: string,
     private readonly appName = 'Attendance App',
     private readonly installedVersion: string = buildVersion,
-    private readonly timeoutMs = 10_000,
+    private readonly timeoutMs = READ_TIMEOUT_MS,
   ) {}
+
+  /**
+   * A read of `readPublishedVersion` begun earlier (the start-up begins one before the first screen
+   * asks): the next check made takes its answer or its failure; every check after that reads afresh.
+   */
+  takingReadAhead(read: Promise<string>): this {
+    this.readAhead = read;
+    return this;
+  }
 
   get systemLanguageCode(): string | null {
     return deviceLanguageCode();
   }
 
   create(settings: StoreVersionCheckerSettings) {
-    return new WebStoreVersionChecker(settings, this.appName, this.versionUrl, this.installedVersion, this.timeoutMs);
+    const ahead = this.readAhead;
+    this.readAhead = undefined;
+    const readStore = ahead ? () => ahead : () => readPublishedVersion(this.versionUrl, this.timeoutMs);
+    return new WebStoreVersionChecker(settings, this.appName, readStore, this.installedVersion);
   }
 }
