@@ -37,10 +37,12 @@ async function startStore(): Promise<StartedStore> {
   AppLocalizations.startReadingStrings(textAssets);
   // 4. The store at the documents folder with its record encoders.
   await new DatabaseService().initialize(fileSystem);
-  // 5. The stored language.
-  await LocalizationService.initialize();
-  // A failure here is the account lookup's to report, when it opens the box itself.
+  // 5. The stored language. The accounts box is asked for right behind it, so that the file worker
+  // reads it while the page goes on; a failure there is the account lookup's to report, when it
+  // opens the box itself.
+  const language = LocalizationService.initialize();
   boxStore.openBox(ACCOUNTS_BOX).catch(() => undefined);
+  await language;
   return { fileSystem, textAssets };
 }
 
