@@ -5,20 +5,24 @@ import { fileSystemUp } from './start_store';
 import { logMessage } from './misc/log_methods';
 import { prepareFonts } from './platform/page_fonts_web';
 
-// Once the file worker runs: its start needs this thread for a moment, which the app's code would
-// otherwise hold while it is evaluated.
-fileSystemUp.then(() => import('./app_main')).catch((error: unknown) => {
-  logMessage(`start-up failed: ${String(error)}`);
-  throw error;
-});
-
-
-// The type styles of the first screens (weight, size in pixels), while the page waits for the file
-// worker and the app's code.
-prepareFonts([
+// The type styles of the first screens (weight, size in pixels), prepared while the page waits for
+// the file worker and the app's code.
+const stopPreparingFonts = prepareFonts([
   [400, 14],
-  [400, 15],
+  [700, 28],
   [400, 16],
   [500, 16],
-  [700, 28],
+  [400, 15],
 ]);
+
+// Once the file worker runs: its start needs this thread for a moment, which the app's code would
+// otherwise hold while it is evaluated.
+fileSystemUp
+  .then(() => {
+    stopPreparingFonts();
+    return import('./app_main');
+  })
+  .catch((error: unknown) => {
+    logMessage(`start-up failed: ${String(error)}`);
+    throw error;
+  });

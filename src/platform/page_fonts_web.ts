@@ -19,14 +19,23 @@ function layOut(page: Document, weight: number, size: number): void {
   line.remove();
 }
 
-/** Lays out the sample in each [weight, size in pixels] in the page's own font, one per task; nothing stays. */
-export function prepareFonts(styles: readonly (readonly [number, number])[], page: Document = document): void {
+/**
+ * Lays out the sample in each [weight, size in pixels] in the page's own font, one per task; nothing
+ * stays. The result stops it: once the page has its own work, the styles left are prepared by the
+ * first screen's layout as they would be without this.
+ */
+export function prepareFonts(styles: readonly (readonly [number, number])[], page: Document = document): () => void {
   const rest = [...styles];
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const next = () => {
     const style = rest.shift();
     if (!style) return;
     layOut(page, style[0], style[1]);
-    setTimeout(next, 0);
+    timer = setTimeout(next, 0);
   };
-  setTimeout(next, 0);
+  timer = setTimeout(next, 0);
+  return () => {
+    clearTimeout(timer);
+    rest.length = 0;
+  };
 }

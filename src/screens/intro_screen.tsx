@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountFetchLastAuthenticatedAccountEvent } from '../blocs/account_bloc/account_event';
 import {
@@ -32,13 +32,6 @@ export function IntroScreen() {
   const versionBloc = useBloc(AppVersionUpgraderBloc);
   const versionState = useBlocState(versionBloc);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void versionBloc.add(new CheckAppVersionEvent({ routeName: ROUTE }));
-  }, [versionBloc]);
-
   useBlocListener(versionBloc, (state) => {
     logMessage(`IntroScreen | ${String(state)}`);
     if (!(state instanceof ShouldUpgradeAppVersionState) || !Routes.isCurrentRoute({ route: ROUTE })) return;
@@ -64,6 +57,15 @@ export function IntroScreen() {
       navigator.pushNamedAndRemoveUntil(RouteNames.verifySiteScreen);
     }
   });
+
+  // Sent before the first frame, once the listeners above are in place, rather than after the loading
+  // view was drawn.
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void versionBloc.add(new CheckAppVersionEvent({ routeName: ROUTE }));
+  }, [versionBloc]);
 
   const size = ScreenInfoKeeper.screenSize;
   const upgrade = versionState instanceof ShouldUpgradeAppVersionState && versionState.shouldUpgrade ? versionState : null;
