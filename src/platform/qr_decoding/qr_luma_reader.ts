@@ -1,6 +1,6 @@
 // The QR reader over grey pixels kept inside its own WebAssembly memory. A camera frame's pixels
 // are written straight into one block of the reader's heap, kept from frame to frame, and read from
-// there: no copy into the heap, allocation or option conversion per frame.
+// there: no second copy, allocation or option conversion per frame.
 import {
   binarizers,
   characterSets,
