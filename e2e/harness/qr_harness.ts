@@ -1,7 +1,9 @@
 // Browser harness for the QR decoder: the benchmark takes frames from the fake camera through the
 // app's camera adapter and times, on the same frames, the app's decoder (frames handed to its
 // worker) against the same reader called directly in the page on the frames' pixels, and against
-// the barcode-detection interface in the page (how frames were decoded before the worker).
+// the barcode-detection interface in the page (how frames were decoded before the worker); and
+// the browser tests and the benchmark have camera frames decoded in every picture form the
+// worker takes (the camera's frame, RGBA and BGRA frames, image data, a bitmap).
 import { BarcodeDetector, prepareZXingModule as preparePonyfill } from 'barcode-detector/ponyfill';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
