@@ -62,7 +62,11 @@ async function main(): Promise<void> {
   const delegate = new AppLocalizationsDelegate(started.textAssets);
   const firstLocale = APP_LANGUAGES[LocalizationService.selectedLanguageIndex] ?? 'ar';
   let firstRead: Promise<AppLocalizations> | undefined = delegate.load(firstLocale);
-  firstRead.catch(() => undefined);
+  let firstLoaded: AppLocalizations | undefined;
+  firstRead.then(
+    (loaded) => (firstLoaded = loaded),
+    () => undefined,
+  );
   const localizations = {
     isSupported: (locale: string) => delegate.isSupported(locale),
     load: (locale: string) => {
@@ -127,10 +131,14 @@ async function main(): Promise<void> {
       isIos: ports.platform === 'ios',
     },
   };
+  // Texts already in by now are in the root view's first frame; else it shows the background until
+  // they are.
+  const firstLocalizations = firstLoaded;
+  if (firstLocalizations) firstRead = undefined;
   const host = ports.document.rootElement();
   createRoot(host).render(
     <BlocRegistryProvider registry={registry}>
-      <MyApp shell={shell} display={ports.display} localizationsDelegate={localizations} />
+      <MyApp shell={shell} display={ports.display} localizationsDelegate={localizations} firstLocalizations={firstLocalizations} />
     </BlocRegistryProvider>,
   );
   // The web app keeps its files for an offline start; the shells carry theirs.

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useBloc, useBlocState, usePreparedBlocs } from '../blocs/core/bloc_react';
 import { DeferredBlocs } from '../blocs/deferred_blocs';
 import { LanguageBloc } from '../blocs/language/language_bloc';
@@ -82,20 +82,27 @@ export interface MyAppProps {
   shell: AppShell;
   display: ScreenDisplay;
   localizationsDelegate: LocalizationsSource;
+  /** The texts of the first locale when they are loaded already: the first frame shows them. */
+  firstLocalizations?: AppLocalizations;
 }
 
 /** The root view: language, background, the page stack and the screen metrics of the measured routes. */
-export function MyApp({ shell, display, localizationsDelegate }: MyAppProps) {
+export function MyApp({ shell, display, localizationsDelegate, firstLocalizations }: MyAppProps) {
   const languageBloc = useBloc(LanguageBloc);
   const languageState = useBlocState(languageBloc);
   const locale = String(languageState.locale);
-  const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
+  const [localizations, setLocalizations] = useState<AppLocalizations | null>(firstLocalizations ?? null);
+  const given = useRef(firstLocalizations);
   const size = useWindowSize(display);
   const stack = useNavigatorStack(shell.navigator);
 
   useEffect(() => {
     let cancelled = false;
     if (!localizationsDelegate.isSupported(locale)) return;
+    // The texts given for the first frame stand for the first load.
+    const first = given.current;
+    given.current = undefined;
+    if (first?.locale === locale) return;
     void localizationsDelegate.load(locale).then((loaded) => {
       if (!cancelled) setLocalizations(loaded);
     });
