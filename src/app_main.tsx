@@ -141,6 +141,8 @@ async function main(): Promise<void> {
       <MyApp shell={shell} display={ports.display} localizationsDelegate={localizations} firstLocalizations={firstLocalizations} />
     </BlocRegistryProvider>,
   );
+  // The page's sample of the type styles has done its work.
+  ports.document.removeFontSample();
   // The web app keeps its files for an offline start; the shells carry theirs.
   if (!ports.isNativeShell) registerAppServiceWorker();
 }

@@ -11,4 +11,6 @@ export interface PageDocument {
   rootElement(): HTMLElement;
   /** Drops the focus of the focused text field, which closes the on-screen keyboard; other focus stays. */
   blurActiveElement(): void;
+  /** Removes what the page laid out before the app ran so that its fonts are ready (see index.html). */
+  removeFontSample(): void;
 }

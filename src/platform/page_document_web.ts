@@ -18,6 +18,10 @@ export class WebPageDocument implements PageDocument {
     return root;
   }
 
+  removeFontSample(): void {
+    document.getElementById('type-styles')?.remove();
+  }
+
   blurActiveElement(): void {
     // Only a field that takes typing holds the on-screen keyboard; a button keeps its focus, so
     // that a dialog opened from it can give the focus back to it.
