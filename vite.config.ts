@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -41,41 +42,55 @@ function contentSecurityPolicyMeta(): Plugin {
 /**
  * The entry (src/main.tsx) is small and loads the app's code with a dynamic import, so that the
  * store starts while that code downloads. The page's head names that code and its styles, so that
- * the browser fetches them beside the entry instead of after it.
+ * the browser fetches them beside the entry instead of after it. Before the entry, a script of its
+ * own (`firstModule`) starts the file worker as soon as the page is parsed.
  */
-function appCodeInHead(appModule: string): Plugin {
+function appCodeInHead(appModule: string, firstModule: string): Plugin {
   let base = '/';
   return {
     name: 'attendance-app-code-in-head',
     apply: 'build',
+    config(config) {
+      const root = config.root ?? process.cwd();
+      return { build: { rollupOptions: { input: { index: resolve(root, 'index.html'), first: resolve(root, firstModule.replace(/^\//, '')) } } } };
+    },
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const { bundle, chunk: entry } = context;
-        if (!bundle || !entry) return [];
-        const app = Object.values(bundle).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(appModule) === true,
-        );
+        if (!bundle || !entry) return html;
+        const chunkOf = (module: string) =>
+          Object.values(bundle).find((output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(module) === true);
+        const app = chunkOf(appModule);
         if (!app || app.type !== 'chunk' || !entry.dynamicImports.includes(app.fileName)) {
           throw new Error(`the entry no longer loads ${appModule}: the page's head cannot name the app's code`);
         }
+        const first = chunkOf(firstModule);
+        const entryTag = `<script type="module" crossorigin src="${base}${entry.fileName}"></script>`;
+        if (!first || !html.includes(entryTag)) throw new Error(`${firstModule} cannot go before the entry's script`);
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (fileName === entry.fileName || scripts.has(fileName) || !chunk || chunk.type !== 'chunk') return;
+          if (scripts.has(fileName) || !chunk || chunk.type !== 'chunk') return;
+          // What the page names already (the entry, the first script and their imports) is left out.
+          if (fileName === entry.fileName || html.includes(`"${base}${fileName}"`)) return;
           scripts.add(fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk.imports) visit(imported);
         };
         visit(app.fileName);
-        return [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        const links = [
+          ...[...styles].map((href) => `<link rel="stylesheet" crossorigin href="${base}${href}">`),
+          ...[...scripts].map((href) => `<link rel="modulepreload" crossorigin href="${base}${href}">`),
         ];
+        return html.replace(
+          entryTag,
+          [`<script type="module" crossorigin src="${base}${first.fileName}"></script>`, entryTag, ...links].join('\n    '),
+        );
       },
     },
   };
@@ -110,7 +125,7 @@ export default defineConfig({
     buildSettingsGuard(),
     react(),
     contentSecurityPolicyMeta(),
-    appCodeInHead('/src/app_main.tsx'),
+    appCodeInHead('/src/app_main.tsx', '/src/platform/file_system_early_web.ts'),
     VitePWA({
       // The page registers the worker itself (src/platform/app_service_worker_web.ts), web only.
       injectRegister: false,

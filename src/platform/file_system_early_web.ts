@@ -1,0 +1,15 @@
+// The page's first script: in a browser it starts the file worker before the app's entry has even
+// downloaded, since a worker takes a while to start. The entry's file system takes that worker.
+import { nativeShellPlatform } from './native_shell.ts';
+
+let early: Worker | undefined =
+  nativeShellPlatform() === undefined && typeof Worker !== 'undefined'
+    ? new Worker(new URL('./file_system_web_worker.ts', import.meta.url), { type: 'module' })
+    : undefined;
+
+/** The worker started by the page's first script, once; undefined after that or where none started. */
+export function takeEarlyFileWorker(): Worker | undefined {
+  const worker = early;
+  early = undefined;
+  return worker;
+}
