@@ -1,7 +1,8 @@
 // Face detection on a 640 x 480 fake camera in headless Chromium (CPU only), as the app sets it
 // (count on every frame, contours for the overlay): the detector's time per frame (p50 and p90,
 // timed in its worker), frame-to-result latency, contour analyses per second, whether every box
-// encloses the face, and the renderer's CPU against the camera alone in the same browser.
+// encloses the face, and the renderer's CPU against the camera alone in the same browser: in the
+// steady state (after a short unmeasured start of each variant), with the start-up's own CPU beside it.
 // `npm run bench -- face`
 // Optional: FACE_BENCH_SECONDS (default 10), FACE_BENCH_VARIANTS=all to also try other inputs,
 // FACE_BENCH_BUILD=1 to measure a production build of the harness instead of the dev server.
@@ -29,11 +30,14 @@ interface Measured {
   video: VideoRuns['video'];
   label: string;
   figures: RunFigures;
-  /** Renderer CPU over the run, in cores. */
+  /** Renderer CPU over the run, in cores (the workers already started). */
   cores: number;
 }
 
 const measured: Measured[] = [];
+/** Renderer CPU over the first seconds of each detecting variant (the first in a page starts the workers). */
+const startups: { video: string; label: string; cores: number }[] = [];
+const STARTUP_SECONDS = 3;
 
 /** CPU seconds used so far by the browser's renderer processes (the page and its workers). */
 async function rendererCpuSeconds(browser: Browser): Promise<number> {
@@ -164,15 +168,24 @@ async function measure(base: string, videoFile: string, runs: VideoRuns): Promis
     });
     console.log(`\n--- fake camera: ${runs.title} (Chromium ${browser.version()}, headless, CPU only)`);
     for (const variant of runs.variants) {
-      const cpuBefore = await rendererCpuSeconds(browser);
-      const wallBefore = performance.now();
-      const figures: RunFigures = await page.evaluate(
-        (options) => (window as unknown as { faceHarness: { run(o: RunOptions): Promise<RunFigures> } }).faceHarness.run(options),
-        variant.options,
-      );
-      const cores = (await rendererCpuSeconds(browser)) - cpuBefore;
-      // Over the whole call (warm-up and model load included), so a little above the steady state.
-      measured.push({ video: runs.video, label: variant.label, figures, cores: cores / ((performance.now() - wallBefore) / 1000) });
+      const runOnce = async (options: RunOptions) => {
+        const cpuBefore = await rendererCpuSeconds(browser);
+        const wallBefore = performance.now();
+        const figures: RunFigures = await page.evaluate(
+          (o) => (window as unknown as { faceHarness: { run(o: RunOptions): Promise<RunFigures> } }).faceHarness.run(o),
+          options,
+        );
+        const cores = ((await rendererCpuSeconds(browser)) - cpuBefore) / ((performance.now() - wallBefore) / 1000);
+        return { figures, cores };
+      };
+      if (variant.options.detect !== false) {
+        // The first seconds start the workers, compile the WebAssembly and load the models: measured
+        // on their own, so that the run below is the steady state of a dialog showing a face.
+        const start = await runOnce({ ...variant.options, seconds: STARTUP_SECONDS });
+        startups.push({ video: runs.video, label: variant.label, cores: start.cores });
+      }
+      const { figures, cores } = await runOnce(variant.options);
+      measured.push({ video: runs.video, label: variant.label, figures, cores });
       if (variant.options.detect !== false) report(variant.label, figures);
     }
     if (runs.inPage) {
@@ -261,6 +274,11 @@ function summarize(): void {
   const rows: Row[] = [
     figure({ what: 'one face, contours shown: renderer CPU, against the camera alone', value: app.cores, baseline: camera.cores, unit: ' cores' }),
     figure({ what: 'one face, contours shown: renderer CPU', value: app.cores, unit: ' cores', goal: { atMost: 0.4 } }),
+    figure({
+      what: `one face: renderer CPU over the first ${STARTUP_SECONDS} s of the first detector in the page (workers, WebAssembly and models start)`,
+      value: startups.find((run) => run.video === 'oneFace')?.cores ?? Number.NaN,
+      unit: ' cores',
+    }),
     figure({ what: 'one face, live view drawing box and contours: renderer CPU', value: view.cores, unit: ' cores', goal: { atMost: 0.4 } }),
     figure({ what: 'one face, live view: frames analysed, of those delivered', value: view.figures.analysed, baseline: view.figures.delivered, unit: '', digits: 0, goal: { atMost: 1, text: 'every frame (1×)' } }),
     figure({ what: 'one face, contours shown: detector per frame, p50 (in its worker)', value: f.medianWorkMs, goal: { atMost: 8 } }),

@@ -78,6 +78,9 @@ export function CustomCameraView({ controller, createFaceDetector, onFacesDetect
     if (last && last.width === width && last.height === height) {
       if (last.painter === painter) return;
       if (last.painter && painter && !painter.shouldRepaint(last.painter)) return;
+      // Each change of the overlay costs the page a new composition of the preview under it:
+      // a drawing no pixel of which would move is skipped (later ones compare with what is shown).
+      if (last.painter && painter && painter.drawsLike(last.painter, { width, height })) return;
     }
     painted.current = { painter, width, height };
     // Setting a canvas's size reallocates it: only when the overlay was resized.

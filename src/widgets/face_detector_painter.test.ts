@@ -90,4 +90,28 @@ describe('FaceDetectorPainter', () => {
     expect(new FaceDetectorPainter([face], image, 0).shouldRepaint(painter)).toBe(true);
     expect(new FaceDetectorPainter(faces, { width: 640, height: 360 }, 0).shouldRepaint(painter)).toBe(true);
   });
+
+  describe('drawsLike: whether a new drawing would move any pixel of the shown one', () => {
+    // The canvas is half the frame's size: a shift of 0.8 frame pixels is 0.4 canvas pixels.
+    const moved = (dx: number, extra: Partial<DetectedFace['contours']> = {}): DetectedFace => ({
+      boundingBox: { ...face.boundingBox, left: face.boundingBox.left + dx, right: face.boundingBox.right + dx },
+      contours: { ...Object.fromEntries(Object.entries(face.contours).map(([kind, points]) => [kind, points.map((p) => ({ x: p.x + dx, y: p.y }))])), ...extra },
+    });
+    it.each([
+      { name: 'the same faces', faces: [moved(0)], same: true },
+      { name: 'everything shifted by less than half a canvas pixel', faces: [moved(0.8)], same: true },
+      { name: 'everything shifted by more than half a canvas pixel', faces: [moved(1.2)], same: false },
+      { name: 'one dot more', faces: [moved(0, { noseBottom: [{ x: 200, y: 200 }] })], same: false },
+      { name: 'a second face', faces: [moved(0), moved(0)], same: false },
+      { name: 'no face', faces: [], same: false },
+    ])('$name: $same', ({ faces, same }) => {
+      const shown = new FaceDetectorPainter([face], image, 0);
+      expect(new FaceDetectorPainter(faces, image, 0).drawsLike(shown, canvasSize)).toBe(same);
+    });
+
+    it('compares where the points land, so another rotation is another drawing', () => {
+      const shown = new FaceDetectorPainter([face], image, 0);
+      expect(new FaceDetectorPainter([face], image, 270).drawsLike(shown, canvasSize)).toBe(false);
+    });
+  });
 });

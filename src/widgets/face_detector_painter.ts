@@ -75,6 +75,31 @@ export class FaceDetectorPainter {
     canvas.stroke();
   }
 
+  /**
+   * Whether this painter would draw on a canvas of `size` what `old` drew there, every box corner
+   * and dot within `tolerance` canvas pixels (less than half a pixel is not seen).
+   */
+  drawsLike(old: FaceDetectorPainter, size: PixelSize, tolerance = 0.5): boolean {
+    if (old.faces.length !== this.faces.length || old.rotation !== this.rotation || old.isIOS !== this.isIOS) return false;
+    const close = (a: number, b: number, translate: typeof translateX, from: FaceDetectorPainter) =>
+      Math.abs(translate(a, this.rotation, size, this.absoluteImageSize, this.isIOS) - translate(b, from.rotation, size, from.absoluteImageSize, from.isIOS)) <= tolerance;
+    return this.faces.every((face, index) => {
+      const before = old.faces[index];
+      const box = face.boundingBox;
+      const was = before.boundingBox;
+      if (!close(box.left, was.left, translateX, old) || !close(box.right, was.right, translateX, old)) return false;
+      if (!close(box.top, was.top, translateY, old) || !close(box.bottom, was.bottom, translateY, old)) return false;
+      return FACE_CONTOUR_TYPES.every((kind) => {
+        const points = face.contours[kind] ?? [];
+        const previous = before.contours[kind] ?? [];
+        return (
+          points.length === previous.length &&
+          points.every((point, at) => close(point.x, previous[at].x, translateX, old) && close(point.y, previous[at].y, translateY, old))
+        );
+      });
+    });
+  }
+
   /** Only a new face list or a new frame size needs a new drawing. */
   shouldRepaint(old: FaceDetectorPainter): boolean {
     return (
