@@ -91,7 +91,14 @@ test.describe('the production build', () => {
     await page.getByTestId('login-button').click();
     await expectHomeLoaded(page);
     await expect(page.getByTestId('lma-site-logo-picture')).toBeVisible();
-    await page.getByTestId('log-my-attendance-button').click();
+    // The build joins the stylesheets into one file per chunk: each must still end its own rules,
+    // or the next file's first rule is lost (here the log button's, which puts icon and label in a row).
+    const button = page.getByTestId('log-my-attendance-button');
+    await expect(button).toHaveCSS('display', 'flex');
+    const icon = await button.locator('.log-my-attendance-button__icon').boundingBox();
+    const label = await button.locator('.log-my-attendance-button__text').boundingBox();
+    expect(icon && label && Math.abs(icon.y + icon.height / 2 - (label.y + label.height / 2))).toBeLessThan(2);
+    await button.click();
     await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
     const entries = await control.entries();
     expect(entries).toHaveLength(1);
