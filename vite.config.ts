@@ -51,6 +51,8 @@ function appCodeInHead(appModule: string, firstModule: string): Plugin {
     name: 'attendance-app-code-in-head',
     apply: 'build',
     config(config) {
+      // A build of another page (the face bench's harness) keeps its own input and its page as it is.
+      if (config.build?.rollupOptions?.input) return;
       const root = config.root ?? process.cwd();
       return { build: { rollupOptions: { input: { index: resolve(root, 'index.html'), first: resolve(root, firstModule.replace(/^\//, '')) } } } };
     },
@@ -61,7 +63,7 @@ function appCodeInHead(appModule: string, firstModule: string): Plugin {
       order: 'post',
       handler(html, context) {
         const { bundle, chunk: entry } = context;
-        if (!bundle || !entry) return html;
+        if (!bundle || !entry || !context.filename.endsWith('index.html')) return html;
         const chunkOf = (module: string) =>
           Object.values(bundle).find((output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(module) === true);
         const app = chunkOf(appModule);
