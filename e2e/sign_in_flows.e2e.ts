@@ -382,6 +382,21 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('verify-site-screen')).toHaveCount(0);
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
     });
+
+    test('a published version too long for one line is wrapped inside the alert', async ({ page, control }) => {
+      const published = `${'9'.repeat(120)}.0.0`;
+      await control.setStoreVersion(published);
+      await page.goto('/');
+      const body = page.getByTestId('upgrade-alert-body');
+      await expect(body).toContainText(published);
+      const dialog = await body.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return { left: box.left, right: box.right, scrollWidth: element.scrollWidth, clientWidth: element.clientWidth };
+      });
+      expect(dialog.scrollWidth).toBeLessThanOrEqual(dialog.clientWidth);
+      expect(dialog.left).toBeGreaterThanOrEqual(0);
+      expect(dialog.right).toBeLessThanOrEqual(viewport.width);
+    });
   });
 }
 
