@@ -2,10 +2,17 @@
 // downloaded, since a worker takes a while to start. The entry's file system takes that worker.
 import { nativeShellPlatform } from './native_shell.ts';
 
-let early: Worker | undefined =
-  nativeShellPlatform() === undefined && typeof Worker !== 'undefined'
-    ? new Worker(new URL('./file_system_web_worker.ts', import.meta.url), { type: 'module' })
-    : undefined;
+function startWorker(): Worker | undefined {
+  if (nativeShellPlatform() !== undefined || typeof Worker === 'undefined') return undefined;
+  try {
+    return new Worker(new URL('./file_system_web_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    // The entry's file system tries again and reports the failure with the rest of the start.
+    return undefined;
+  }
+}
+
+let early = startWorker();
 
 /** The worker started by the page's first script, once; undefined after that or where none started. */
 export function takeEarlyFileWorker(): Worker | undefined {
