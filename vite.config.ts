@@ -156,5 +156,7 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  // No module-preload stand-in in the first download: a browser without module preloading still
+  // loads every module, only when it is imported.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
 });

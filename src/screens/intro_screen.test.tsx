@@ -100,10 +100,11 @@ describe('IntroScreen', () => {
     expect(lookups()).toHaveLength(0);
   });
 
-  it('with a required upgrade shows the alert and never asks for the account', () => {
+  it('with a required upgrade shows the alert and never asks for the account', async () => {
     renderIntro();
     deliver(versionBloc, new ShouldUpgradeAppVersionState(true, checker));
-    expect(screen.getByTestId('upgrade-alert')).toBeTruthy();
+    // The alert's code loads when it is first needed.
+    expect(await screen.findByTestId('upgrade-alert')).toBeTruthy();
     expect(screen.queryByTestId('intro-loading')).toBeNull();
     expect(lookups()).toHaveLength(0);
     expect(logged).toContain('shouldUpdateAppVersion: true');

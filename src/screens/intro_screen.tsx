@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountFetchLastAuthenticatedAccountEvent } from '../blocs/account_bloc/account_event';
 import {
@@ -18,11 +18,12 @@ import { RouteNames, Routes } from '../navigation/routes';
 import { useAppShell, useLanguage } from '../widgets/app_shell_context';
 import { DecoratedBoxContainer } from '../widgets/decorated_box_container';
 import { LoadingWheel } from '../widgets/loading_wheel';
-import { UpgradeAlert } from '../widgets/upgrade_alert';
 import { Palette } from '../widgets/palette';
 import './intro_screen.css';
 
 const ROUTE = RouteNames.introScreen;
+// Shown only when an upgrade is required, so it loads then.
+const UpgradeAlert = lazy(async () => ({ default: (await import('../widgets/upgrade_alert')).UpgradeAlert }));
 
 /** The start page: asks for a required upgrade, then for the last used account, and moves on. */
 export function IntroScreen() {
@@ -72,7 +73,9 @@ export function IntroScreen() {
   return (
     <main className="intro-screen" data-testid="intro-screen" onClick={() => ports.pageDocument.blurActiveElement()}>
       {upgrade ? (
-        <UpgradeAlert checker={upgrade.versionChecker} />
+        <Suspense fallback={null}>
+          <UpgradeAlert checker={upgrade.versionChecker} />
+        </Suspense>
       ) : (
         <DecoratedBoxContainer
           testId="intro-loading"
