@@ -296,7 +296,7 @@ describe('LogMyAttendanceScreen', () => {
   it.each([
     ['no answer came', true, 1],
     ['the service refused', false, 0],
-  ])('a failed log where %s reads the attendance data again %i time(s)', (_name, outcomeUnknown, reads) => {
+  ])('a failed log where %s (outcome unknown: %s) reads the attendance data again %i time(s)', (_name, outcomeUnknown, reads) => {
     renderScreen();
     deliver(accountBloc, fetched(attendance()));
     const before = accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent).length;
