@@ -128,6 +128,28 @@ test.describe('the production build', () => {
     expect(await seen.violations()).toEqual([]);
   });
 
+  test('a file worker whose script cannot load stops the start with its reason instead of waiting for ever', async ({ productionApp }) => {
+    const context = await (await launch()).newContext({ baseURL: productionApp.url, viewport: PHONE });
+    // The entry arrives only after the worker's script failed, as on a slow network.
+    let workerFailed!: () => void;
+    const failedFirst = new Promise<void>((resolve) => (workerFailed = resolve));
+    await context.route(/\/assets\/file_system_web_worker-/, async (route) => {
+      await route.abort();
+      workerFailed();
+    });
+    await context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await failedFirst;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto('/');
+    await expect.poll(() => failures.join('\n'), { timeout: 15_000 }).toContain('File worker failed: its script could not be loaded or run');
+    await expect(page.getByTestId('verify-site-screen')).toHaveCount(0);
+    await context.close();
+  });
+
   test('QR sign-in: the reader loads its WebAssembly from the app under the policy', async ({ productionApp, control }) => {
     const { payload } = await control.issueQrCode(employeeOf('nile'));
     const qrCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeQrVideo(payload)}`];

@@ -13,6 +13,16 @@ function startWorker(): Worker | undefined {
 }
 
 let early = startWorker();
+// A worker whose script fails before the entry takes it is dropped: the entry starts its own, which
+// reports the failure with the rest of the start instead of waiting for an answer that never comes.
+early?.addEventListener(
+  'error',
+  () => {
+    early?.terminate();
+    early = undefined;
+  },
+  { once: true },
+);
 
 /** The worker started by the page's first script, once; undefined after that or where none started. */
 export function takeEarlyFileWorker(): Worker | undefined {

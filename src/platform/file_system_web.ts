@@ -15,6 +15,8 @@ class WorkerChannel {
   private readonly worker: Worker;
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  /** Set once the worker failed: it answers nothing more, so every later call fails with this. */
+  private failure: Error | null = null;
 
   constructor(worker: Worker) {
     this.worker = worker;
@@ -32,13 +34,16 @@ class WorkerChannel {
       }
     };
     worker.onerror = (event) => {
-      const error = new Error(`File worker failed: ${event.message}`);
+      // A script that could not be loaded gives an error event without a message.
+      const error = new Error(`File worker failed: ${event.message || 'its script could not be loaded or run'}`);
+      this.failure ??= error;
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
     };
   }
 
   call<T>(op: string, ...args: unknown[]): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId;
     this.nextId += 1;
     return new Promise<T>((resolve, reject) => {
