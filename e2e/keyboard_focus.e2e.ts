@@ -2,7 +2,7 @@
 // open, keep Tab inside, close on Escape and give the focus back to what opened them; text fields
 // show where the focus is; and Tab walks the sign-in header in the reading order of each language.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixture';
+import { DEMO_PASSWORD, expect, test } from './support/fixture';
 import { PHONE, saveScreenshot, signIn } from './attendance_flows';
 
 test.use({ viewport: PHONE });
@@ -180,6 +180,23 @@ test('a page shown again after the one over it closes gets the focus back on the
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await expect(shown(page, 'site-field')).toBeFocused();
+});
+
+test('the home screen takes the focus after the sign-in by keyboard, and Tab starts on it', async ({ page }) => {
+  await page.goto('/');
+  await expect(shown(page, 'site-field')).toBeFocused({ timeout: 30_000 });
+  await page.keyboard.type('palm');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'email-field')).toBeFocused();
+  await page.keyboard.type('employee@palm.attendance.local');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('log-my-attendance-screen')).toBeVisible();
+  await expect(page.getByTestId('page-logMyAttendanceScreen')).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await focusInside(page, 'page-logMyAttendanceScreen')).toBe(true);
+  expect(await focusedId(page)).not.toBe('page-logMyAttendanceScreen');
 });
 
 test('the password eye is reached by Tab and toggles by keyboard', async ({ page }) => {

@@ -122,7 +122,7 @@ export function MyApp({ shell, display, localizationsDelegate, firstLocalization
   // and the route on screen.
   applyRouteBuild(stack, size);
   const top = stack[stack.length - 1];
-  const recordFocus = usePageFocusReturn(top?.key);
+  const { recordFocus, pageElement } = usePageFocusReturn(top?.key);
 
   if (!localizations) {
     return <BGImageWidget isArabic={isArabic} isLargeScreen={ScreenInfoKeeper.isLargeScreen} isLandscape={ScreenInfoKeeper.isLandscape} />;
@@ -145,6 +145,8 @@ export function MyApp({ shell, display, localizationsDelegate, firstLocalization
                   data-testid={`page-${entry.name}`}
                   style={{ display: entry === top ? 'block' : 'none' }}
                   aria-hidden={entry !== top}
+                  tabIndex={-1}
+                  ref={pageElement(entry.key)}
                   onFocus={recordFocus(entry.key)}
                 >
                   <RouteEntryProvider value={entry}>
