@@ -28,6 +28,8 @@ test('a second tab shows the open-elsewhere page, and the first tab keeps workin
   await expect(second.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(second.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(second).toHaveTitle(ar.APP_OPEN_IN_ANOTHER_TAB_TITLE);
+  // Only the notice is left on the page: nothing of the start-up's hidden samples.
+  await expect(second.locator('#type-styles')).toHaveCount(0);
   await saveScreenshot(second, 'second_tab_ar');
 
   // The first tab logs attendance as before.

@@ -45,4 +45,6 @@ export async function showOpenInAnotherTab(
   createRoot(ports.document.rootElement()).render(
     <OpenInAnotherTabScreen localizations={localizations} isArabic={isArabic} onTryAgain={() => ports.otherTabs.reload()} />,
   );
+  // The page's sample of the type styles has done its work here too.
+  ports.document.removeFontSample();
 }
