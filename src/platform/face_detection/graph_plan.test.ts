@@ -33,10 +33,10 @@ async function load(name: string, free: boolean) {
 /** Pseudo-random but repeatable pixels in [-1, 1]. */
 function pixels(count: number): Float32Array {
   const values = new Float32Array(count);
-  let seed = 7;
+  let state = 7;
   for (let i = 0; i < count; i += 1) {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    values[i] = (seed / 2147483648) * 2 - 1;
+    state = (state * 1103515245 + 12345) % 2147483648;
+    values[i] = (state / 2147483648) * 2 - 1;
   }
   return values;
 }
