@@ -154,12 +154,17 @@ test('while the site is being checked, the keyboard cannot reach the page under 
   expect(verifications).toEqual(['POST']);
 });
 
-test('a page shown again after the one over it closes gets the focus back on the control that opened it', async ({ page }) => {
+/** From a fresh start to the login page by keyboard alone: the site typed into the focused field, then Enter. */
+async function openLoginByKeyboard(page: Page, subdomain: string): Promise<void> {
   await page.goto('/');
   await expect(shown(page, 'site-field')).toBeFocused({ timeout: 30_000 });
-  await page.keyboard.type('palm');
+  await page.keyboard.type(subdomain);
   await page.keyboard.press('Enter');
   await expect(shown(page, 'email-field')).toBeFocused();
+}
+
+test('a page shown again after the one over it closes gets the focus back on the control that opened it', async ({ page }) => {
+  await openLoginByKeyboard(page, 'palm');
   // Closed by its back button.
   await shown(page, 'forgot-password-link').focus();
   await page.keyboard.press('Enter');
@@ -183,11 +188,7 @@ test('a page shown again after the one over it closes gets the focus back on the
 });
 
 test('the home screen takes the focus after the sign-in by keyboard, and Tab starts on it', async ({ page }) => {
-  await page.goto('/');
-  await expect(shown(page, 'site-field')).toBeFocused({ timeout: 30_000 });
-  await page.keyboard.type('palm');
-  await page.keyboard.press('Enter');
-  await expect(shown(page, 'email-field')).toBeFocused();
+  await openLoginByKeyboard(page, 'palm');
   await page.keyboard.type('employee@palm.attendance.local');
   await page.keyboard.press('Tab');
   await page.keyboard.type(DEMO_PASSWORD);
