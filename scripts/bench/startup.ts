@@ -2,7 +2,8 @@
 // navigation to the first screen (the site verification screen of a fresh device), against an empty
 // React page built with the same plugin and target and served by the same server, in one run.
 // The time is taken in the page: an init script's MutationObserver notes `performance.now()` when
-// the screen's element enters the document (no polling from outside). Runs alternate between the
+// the screen's element enters the document (no polling from outside), and again once the frame that
+// first draws it has run. Runs alternate between the
 // two pages, each in a fresh browser context. `npm run bench -- startup`; BENCH_RUNS (default 15);
 // STARTUP_TRACE=FILE also writes a Chromium performance trace of one more start of the app (open it in
 // the browser's performance panel) and prints its longest main-thread tasks.
@@ -79,7 +80,11 @@ function allJs(outDir: string): string[] {
     .map((name) => join(dir, name));
 }
 
-/** Notes, in the page, when the first element matching the selector enters the document. */
+/**
+ * Notes, in the page, when the first element matching the selector enters the document, and when
+ * the frame that first draws it has run: its animation-frame callbacks, style, layout and paint are
+ * over by the task posted from the frame's callback.
+ */
 function markScript(selector: string): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
@@ -87,6 +92,11 @@ function markScript(selector: string): string {
       if (window.__firstScreenAt === undefined && document.querySelector(selector)) {
         window.__firstScreenAt = performance.now();
         observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (window.__firstScreenDrawnAt = performance.now());
+          channel.port2.postMessage(undefined);
+        });
       }
     };
     const observer = new MutationObserver(mark);
@@ -96,6 +106,7 @@ function markScript(selector: string): string {
 
 interface Timing {
   firstScreen: number;
+  firstScreenDrawn: number;
   domContentLoaded: number;
   textReads: number;
 }
@@ -106,7 +117,7 @@ async function timeOnce(browser: Browser, url: string, selector: string): Promis
     await context.addInitScript(markScript(selector));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __firstScreenAt?: number }).__firstScreenAt !== undefined, null, {
+    await page.waitForFunction(() => (window as { __firstScreenDrawnAt?: number }).__firstScreenDrawnAt !== undefined, null, {
       timeout: 30_000,
       polling: 50,
     });
@@ -115,6 +126,7 @@ async function timeOnce(browser: Browser, url: string, selector: string): Promis
       const texts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/localization_files/'));
       return {
         firstScreen: (window as { __firstScreenAt?: number }).__firstScreenAt!,
+        firstScreenDrawn: (window as { __firstScreenDrawnAt?: number }).__firstScreenDrawnAt!,
         domContentLoaded: navigation.domContentLoadedEventEnd,
         textReads: texts.length,
       };
@@ -212,6 +224,13 @@ async function main() {
         baseline: spread(emptyRuns.map((run) => run.firstScreen)),
         digits: 0,
         goal: TIME_GOAL,
+      }),
+      // Work moved after the screen's entry (a layout the focus forces, say) shows here.
+      figure({
+        what: 'the frame that first draws it, against the empty page',
+        value: spread(appRuns.map((run) => run.firstScreenDrawn)),
+        baseline: spread(emptyRuns.map((run) => run.firstScreenDrawn)),
+        digits: 0,
       }),
       figure({
         what: 'of it, DOMContentLoaded, against the empty page',
