@@ -147,6 +147,9 @@ test.describe('the production build', () => {
     await page.goto('/');
     await expect.poll(() => failures.join('\n'), { timeout: 15_000 }).toContain('File worker failed: its script could not be loaded or run');
     await expect(page.getByTestId('verify-site-screen')).toHaveCount(0);
+    // The notice's code and styles came with the build, under its policy.
+    await expect(page.getByTestId('start-failure-retry')).toBeFocused();
+    await expect(page.getByTestId('start-failure-retry')).toHaveCSS('background-color', 'rgb(24, 119, 242)');
     await context.close();
   });
 

@@ -22,6 +22,7 @@ import { WebPageDocument } from './platform/page_document_web';
 import { createPlatformPorts, type AttendanceAdapters } from './platform/shell_ports';
 import { createWebTextAssetReader } from './platform/text_asset_reader_web';
 import { MyApp } from './screens/my_app';
+import { failStart } from './start_failure';
 import { LocalizationService } from './services/localization_service';
 import type { AppShell } from './widgets/app_shell_context';
 
@@ -147,7 +148,4 @@ async function main(): Promise<void> {
   if (!ports.isNativeShell) registerAppServiceWorker();
 }
 
-main().catch((error: unknown) => {
-  logMessage(`start-up failed: ${String(error)}`);
-  throw error;
-});
+main().catch(failStart);

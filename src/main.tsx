@@ -2,13 +2,8 @@
 // the stored language) and the early reads at once, while the app's code, the UI toolkit above all,
 // is still downloading; the page's head asks for that code beside this entry.
 import { fileSystemUp } from './start_store';
-import { logMessage } from './misc/log_methods';
+import { failStart } from './start_failure';
 
 // Once the file worker runs: its start needs this thread for a moment, which the app's code would
 // otherwise hold while it is evaluated.
-fileSystemUp
-  .then(() => import('./app_main'))
-  .catch((error: unknown) => {
-    logMessage(`start-up failed: ${String(error)}`);
-    throw error;
-  });
+fileSystemUp.then(() => import('./app_main')).catch(failStart);
