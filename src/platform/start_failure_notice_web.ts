@@ -44,12 +44,12 @@ export function showStartFailureNotice(page: Document = document, tryAgain: () =
     part.append(element(page, 'h1', 'start-failure-title', texts.title), element(page, 'p', 'start-failure-message', texts.message));
     notice.append(part);
   }
-  const button = element(page, 'button', 'start-failure-retry');
+  const button = element(page, 'button', 'app-notice-button');
   button.type = 'button';
   button.dataset.testid = 'start-failure-retry';
   TRY_AGAIN.forEach(({ lang, text }, index) => {
     if (index > 0) button.append(' · ');
-    const label = element(page, 'span', 'start-failure-retry-label', text);
+    const label = element(page, 'span', 'app-notice-button-label', text);
     label.lang = lang;
     button.append(label);
   });

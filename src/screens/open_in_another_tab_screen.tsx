@@ -21,7 +21,7 @@ function OpenInAnotherTabScreen({ localizations, isArabic, onTryAgain }: OpenInA
     <main className="open-elsewhere" data-testid="page-openInAnotherTab" dir={isArabic ? 'rtl' : 'ltr'}>
       <h1 className="open-elsewhere-title">{tr('APP_OPEN_IN_ANOTHER_TAB_TITLE')}</h1>
       <p className="open-elsewhere-message">{tr('APP_OPEN_IN_ANOTHER_TAB_MESSAGE')}</p>
-      <button type="button" className="open-elsewhere-retry" data-testid="open-elsewhere-retry" onClick={onTryAgain}>
+      <button type="button" className="app-notice-button" data-testid="open-elsewhere-retry" onClick={onTryAgain}>
         {tr('RETRY')}
       </button>
     </main>
