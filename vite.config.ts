@@ -98,6 +98,35 @@ function appCodeInHead(appModule: string, firstModule: string): Plugin {
   };
 }
 
+/**
+ * The entry and the app's code nearly all run before the first screen shows. A compile hint on the
+ * first line of each asks the browser to compile all their functions while the file downloads, off
+ * the page's thread, rather than each on the page's thread when it is first called. The chunks that
+ * load later stay compiled on demand.
+ */
+function compileHintsForFirstScreen(appModule: string): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'attendance-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own additions to the chunks' first lines: the hint must stay first.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk') continue;
+          const module = output.facadeModuleId ?? '';
+          // The page's entry and the app's code, not the small first script.
+          if (!module.endsWith('.html') && !module.endsWith(appModule)) continue;
+          output.code = HINT + output.code;
+          // A source map, where one is made, moves down by the hint's line.
+          if (output.map) output.map.mappings = `;${output.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 // Arabic first, as the app starts; the English names for browsers that read localized members.
 const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
   id: '/',
@@ -128,6 +157,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     appCodeInHead('/src/app_main.tsx', '/src/platform/file_system_early_web.ts'),
+    compileHintsForFirstScreen('/src/app_main.tsx'),
     VitePWA({
       // The page registers the worker itself (src/platform/app_service_worker_web.ts), web only.
       injectRegister: false,

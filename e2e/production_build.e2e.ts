@@ -124,6 +124,10 @@ test.describe('the production build', () => {
     const code = requested.filter((path) => /\.(js|css)$/.test(path) && !/^\/assets\/file_system_web_worker-/.test(path) && !/^\/(sw|workbox-[\w-]+)\.js$/.test(path));
     expect(code.length).toBeGreaterThan(1);
     expect(code.filter((path) => !named.includes(path))).toEqual([]);
+    // The entry and the app's code carry the hint to compile them while they download, on their first line.
+    const firstScreenCode = named.filter((path) => /^\/assets\/(index|app_main)-[\w-]+\.js$/.test(path));
+    expect(firstScreenCode).toHaveLength(2);
+    for (const path of firstScreenCode) expect((await (await fetch(`${productionApp.url}${path}`)).text()).split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
     expect(requested.filter((path) => path === '/store/version')).toHaveLength(1);
     expect(await seen.violations()).toEqual([]);
   });
