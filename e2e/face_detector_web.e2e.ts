@@ -3,6 +3,7 @@
 // taken picture, nothing is fetched from outside our server, and disposing the camera ends every track.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { expect, test } from './support/fixture';
+import { refuseOutsideRequests } from './support/outside_requests';
 import { rmSync } from 'node:fs';
 import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { makeFaceVideos } from './harness/face_videos';
@@ -49,15 +50,9 @@ interface Harness {
 
 /** Opens the harness with every request outside our dev server refused and recorded. */
 async function openHarness(page: Page, baseURL: string | undefined): Promise<string[]> {
-  const refused: string[] = [];
   if (!baseURL) throw new Error('the browser tests need the dev server at baseURL');
   const origin = new URL(baseURL).origin;
-  await page.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin) || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
-    refused.push(url);
-    return route.abort('blockedbyclient');
-  });
+  const refused = await refuseOutsideRequests(page, origin);
   await page.goto(`${origin}/e2e/harness/face.html`);
   await page.waitForFunction(() => 'faceHarness' in window, null, { timeout: 30_000 });
   return refused;

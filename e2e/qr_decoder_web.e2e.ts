@@ -9,6 +9,7 @@ import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scrip
 import type { FormReading } from './harness/qr_harness';
 import { writeQrVideo, type QrShape } from './qr_camera_video';
 import { expect, test } from './support/fixture';
+import { refuseOutsideRequests } from './support/outside_requests';
 
 const SIGN_IN = JSON.stringify({ qr: 'Zt4mQ8vL2xRk7pWc9nJd3Hs6Fb1Ga5Ye', d: 'nile' });
 const FRAMES = 3;
@@ -23,14 +24,7 @@ async function readThroughCamera(baseURL: string | undefined, video: string | nu
   });
   try {
     const context = await browser.newContext({ baseURL, permissions: ['camera'] });
-    const outside: string[] = [];
-    const origin = new URL(baseURL).origin;
-    await context.route('**/*', (route) => {
-      const url = route.request().url();
-      if (url.startsWith(origin) || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
-      outside.push(url);
-      return route.abort('blockedbyclient');
-    });
+    const outside = await refuseOutsideRequests(context, new URL(baseURL).origin);
     const page: Page = await context.newPage();
     await page.goto('/e2e/harness/qr.html');
     await expect(page.locator('#status')).toHaveText('ready', { timeout: 30_000 });

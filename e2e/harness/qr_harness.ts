@@ -33,12 +33,18 @@ export interface QrFigures {
   appPixels: Partial<Record<QrPixelRoute, number>>;
 }
 
-async function takeFrames(count: number): Promise<VideoFrame[]> {
+/** The first camera, as the app opens it, showing in the page's preview. */
+async function startCamera() {
   const service = new WebCameraService();
   const [camera] = await service.availableCameras();
   const controller = service.createController(camera, { resolutionPreset: 'medium', enableAudio: false });
   controller.attachPreview(document.getElementById('preview')!);
   await controller.initialize();
+  return controller;
+}
+
+async function takeFrames(count: number): Promise<VideoFrame[]> {
+  const controller = await startCamera();
   const frames: VideoFrame[] = [];
   const copies: Promise<void>[] = [];
   let enough: () => void = () => undefined;
@@ -146,11 +152,7 @@ export interface FormReading {
  * its pixels, its pixels as image data and as a bitmap.
  */
 async function readForms(count: number): Promise<FormReading[]> {
-  const service = new WebCameraService();
-  const [camera] = await service.availableCameras();
-  const controller = service.createController(camera, { resolutionPreset: 'medium', enableAudio: false });
-  controller.attachPreview(document.getElementById('preview')!);
-  await controller.initialize();
+  const controller = await startCamera();
   const decoder = createQrDecoder() as ReturnType<typeof createQrDecoder> & { lastPixels: QrPixelRoute | null; lastWorkMs: number };
   const readings: FormReading[] = [];
   const read = async (form: string, image: VideoFrame | ImageBitmap | ImageData) => {
