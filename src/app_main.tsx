@@ -22,8 +22,8 @@ import { WebPageDocument } from './platform/page_document_web';
 import { createPlatformPorts, type AttendanceAdapters } from './platform/shell_ports';
 import { createWebTextAssetReader } from './platform/text_asset_reader_web';
 import { MyApp } from './screens/my_app';
-import { failStart } from './start_failure';
 import { LocalizationService } from './services/localization_service';
+import { failStart } from './start_failure';
 import type { AppShell } from './widgets/app_shell_context';
 
 /** Start-up: each step waits for the one before; a failure stops the app before its first view. */

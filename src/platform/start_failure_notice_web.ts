@@ -21,8 +21,8 @@ const TRY_AGAIN = [
   { lang: 'en', text: 'Try again' },
 ] as const;
 
-function element<K extends keyof HTMLElementTagNameMap>(page: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const made = page.createElement(tag);
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
   made.className = className;
   if (text !== undefined) made.textContent = text;
   return made;
@@ -32,32 +32,33 @@ function element<K extends keyof HTMLElementTagNameMap>(page: Document, tag: K, 
  * Draws the notice into the app's root, unless the app drew something there already; its button
  * starts the app afresh.
  */
-export function showStartFailureNotice(page: Document = document, tryAgain: () => void = () => window.location.reload()): void {
-  const root = page.getElementById('root');
+export function showStartFailureNotice(): void {
+  const root = document.getElementById('root');
   if (!root || root.childElementCount > 0) return;
-  const notice = element(page, 'main', 'start-failure');
+  const notice = element('main', 'app-notice');
   notice.dataset.testid = 'start-failure';
   for (const texts of NOTICE_TEXTS) {
-    const part = element(page, 'section', 'start-failure-part');
+    const part = element('section', 'start-failure-part');
     part.lang = texts.lang;
     part.dir = texts.dir;
-    part.append(element(page, 'h1', 'start-failure-title', texts.title), element(page, 'p', 'start-failure-message', texts.message));
+    part.append(element('h1', 'app-notice-title', texts.title), element('p', 'app-notice-message', texts.message));
     notice.append(part);
   }
-  const button = element(page, 'button', 'app-notice-button');
+  const button = element('button', 'app-notice-button');
   button.type = 'button';
   button.dataset.testid = 'start-failure-retry';
   TRY_AGAIN.forEach(({ lang, text }, index) => {
     if (index > 0) button.append(' · ');
-    const label = element(page, 'span', 'app-notice-button-label', text);
+    const label = document.createElement('span');
     label.lang = lang;
+    label.textContent = text;
     button.append(label);
   });
-  button.addEventListener('click', tryAgain);
+  button.addEventListener('click', () => window.location.reload());
   notice.append(button);
   root.append(notice);
   // The page's hidden sample of the type styles (index.html) has no more use.
-  page.getElementById('type-styles')?.remove();
-  page.title = `${NOTICE_TEXTS[0].title} · ${NOTICE_TEXTS[1].title}`;
+  document.getElementById('type-styles')?.remove();
+  document.title = `${NOTICE_TEXTS[0].title} · ${NOTICE_TEXTS[1].title}`;
   button.focus();
 }

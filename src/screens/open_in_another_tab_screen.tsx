@@ -3,7 +3,6 @@ import { AppLocalizationsDelegate, type AppLocalizations } from '../localization
 import type { OtherTabs } from '../platform/other_tabs';
 import type { PageDocument } from '../platform/page_document';
 import type { TextAssetReader } from '../platform/text_asset_reader';
-import './open_in_another_tab_screen.css';
 
 /** How long the page waits for the open tab to say which language it shows. */
 const LANGUAGE_ANSWER_MS = 500;
@@ -18,9 +17,9 @@ interface OpenInAnotherTabScreenProps {
 function OpenInAnotherTabScreen({ localizations, isArabic, onTryAgain }: OpenInAnotherTabScreenProps) {
   const tr = (key: string) => localizations.tr(key);
   return (
-    <main className="open-elsewhere" data-testid="page-openInAnotherTab" dir={isArabic ? 'rtl' : 'ltr'}>
-      <h1 className="open-elsewhere-title">{tr('APP_OPEN_IN_ANOTHER_TAB_TITLE')}</h1>
-      <p className="open-elsewhere-message">{tr('APP_OPEN_IN_ANOTHER_TAB_MESSAGE')}</p>
+    <main className="app-notice" data-testid="page-openInAnotherTab" dir={isArabic ? 'rtl' : 'ltr'}>
+      <h1 className="app-notice-title">{tr('APP_OPEN_IN_ANOTHER_TAB_TITLE')}</h1>
+      <p className="app-notice-message">{tr('APP_OPEN_IN_ANOTHER_TAB_MESSAGE')}</p>
       <button type="button" className="app-notice-button" data-testid="open-elsewhere-retry" onClick={onTryAgain}>
         {tr('RETRY')}
       </button>
