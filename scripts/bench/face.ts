@@ -1,11 +1,13 @@
-// Face detection on a 640 x 480 fake camera in headless Chromium (CPU only), as the app sets it
+// Face detection on a 640 x 480 fake camera in headless Chromium (CPU only), in a production build
+// of the harness page (the code users run, without the UI toolkit's checks and the log of a
+// development build), as the app sets it
 // (count on every frame, contours for the overlay): the detector's time per frame (p50 and p90,
 // timed in its worker), frame-to-result latency, contour analyses per second, whether every box
 // encloses the face, and the renderer's CPU against the camera alone in the same browser: in the
 // steady state (after a short unmeasured start of each variant), with the start-up's own CPU beside it.
 // `npm run bench -- face`
 // Optional: FACE_BENCH_SECONDS (default 10), FACE_BENCH_VARIANTS=all to also try other inputs,
-// FACE_BENCH_BUILD=1 to measure a production build of the harness instead of the dev server.
+// FACE_BENCH_DEV=1 to measure the dev server instead.
 import { chromium } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 import { LOOPBACK_TEST_MODE } from '../../src/flavouring/build_settings.ts';
@@ -157,7 +159,7 @@ async function measure(base: string, videoFile: string, runs: VideoRuns): Promis
   try {
     const context = await browser.newContext({ permissions: ['camera'] });
     const page = await context.newPage();
-    // Only our own dev server may be reached: a CDN fallback would fail here, not pass unnoticed.
+    // Only our own server may be reached: a CDN fallback would fail here, not pass unnoticed.
     await page.route('**/*', (route) =>
       route.request().url().startsWith(base) ? route.continue() : route.abort('blockedbyclient'),
     );
@@ -305,8 +307,8 @@ function summarize(): void {
 
 async function main(): Promise<void> {
   const videos = makeFaceVideos();
-  const served = process.env.FACE_BENCH_BUILD ? await serveBuild() : await serveDev();
-  console.log(process.env.FACE_BENCH_BUILD ? 'production build of the harness' : 'dev server');
+  const served = process.env.FACE_BENCH_DEV ? await serveDev() : await serveBuild();
+  console.log(process.env.FACE_BENCH_DEV ? 'dev server' : 'production build of the harness');
   try {
     for (const runs of plan) await measure(served.base, videos[runs.video], runs);
     summarize();
