@@ -53,6 +53,16 @@ test.describe('box store in the browser', () => {
     expect(await page.evaluate(() => window.boxHarness.readRaw('crashed.box'))).toEqual([...frame]);
   });
 
+  test('a compaction file left beside the data file goes at the open, and the data file is kept', async ({ page }) => {
+    const kept = handFrame('kept', Uint8Array.from([3, 0]));
+    const left = handFrame('left', Uint8Array.from([3, 1]));
+    await page.evaluate((bytes) => window.boxHarness.writeRaw('both.box', bytes), [...kept]);
+    await page.evaluate((bytes) => window.boxHarness.writeRaw('both.boxc', bytes), [...left]);
+    expect(await page.evaluate(() => window.boxHarness.open('both'))).toEqual([['kept', false]]);
+    expect(await page.evaluate(() => window.boxHarness.exists('both.boxc'))).toBe(false);
+    expect(await page.evaluate(() => window.boxHarness.readRaw('both.box'))).toEqual([...kept]);
+  });
+
   test('compacts at the 62nd write of one key; back-to-back puts land in call order', async ({ page }) => {
     const sizes = await page.evaluate(async () => {
       const h = window.boxHarness;
