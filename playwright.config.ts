@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from './scripts/find_chromium.mjs';
 
@@ -7,7 +8,10 @@ export default defineConfig({
   outputDir: 'test-results',
   timeout: 60_000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // Half the machine's cores, as on CI: how tests are shared out between workers follows the
+  // machine, so `npm run test:e2e:spread` runs the suite as an 8-core machine would and as this one does.
+  workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2)),
+  retries: 0,
   reporter: [['list']],
   // Each worker starts its own local service and app server: see e2e/support/fixture.ts, whose
   // `test` gives `baseURL`.

@@ -2,15 +2,29 @@
 // faces are counted on every frame, none in a picture without a face, the photo check works on a
 // taken picture, nothing is fetched from outside our server, and disposing the camera ends every track.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { expect, test } from './support/fixture';
+import { expect, test as base } from './support/fixture';
 import { refuseOutsideRequests } from './support/outside_requests';
 import { rmSync } from 'node:fs';
 import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
-import { makeFaceVideos } from './harness/face_videos';
+import { makeFaceVideos, type FaceVideos } from './harness/face_videos';
 import type { RunFigures, RunOptions } from './harness/face_harness';
 
-const videos = makeFaceVideos();
-test.afterAll(() => rmSync(videos.folder, { recursive: true, force: true }));
+// Each worker makes its own videos and removes them only when it has run its last test: a worker
+// may be given more tests of this file after another group of them has finished.
+const test = base.extend<object, { videos: FaceVideos }>({
+  videos: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const videos = makeFaceVideos();
+      try {
+        await use(videos);
+      } finally {
+        rmSync(videos.folder, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+});
 
 const quietFlags = [
   ...QUIET_CHROMIUM_FLAGS,
@@ -63,7 +77,7 @@ function run(page: Page, options: RunOptions): Promise<RunFigures> {
 }
 
 test.describe('with one face in view', () => {
-  test('finds the face in every analysed frame, with contours, and fetches only from our server', async ({ baseURL }) => {
+  test('finds the face in every analysed frame, with contours, and fetches only from our server', async ({ baseURL, videos }) => {
     await withCamera(videos.oneFace, async (page) => {
       const refused = await openHarness(page, baseURL);
       const figures = await run(page, { seconds: 3, contours: true });
@@ -99,7 +113,7 @@ test.describe('with one face in view', () => {
     });
   });
 
-  test('the photo check finds the face in a taken JPEG picture', async ({ baseURL }) => {
+  test('the photo check finds the face in a taken JPEG picture', async ({ baseURL, videos }) => {
     await withCamera(videos.oneFace, async (page) => {
       await openHarness(page, baseURL);
       const photo = await page.evaluate(() => (window as unknown as { faceHarness: Harness }).faceHarness.photoFaces());
@@ -108,7 +122,7 @@ test.describe('with one face in view', () => {
     });
   });
 
-  test('the live camera view reports the face and draws its overlay', async ({ baseURL }) => {
+  test('the live camera view reports the face and draws its overlay', async ({ baseURL, videos }) => {
     await withCamera(videos.oneFace, async (page) => {
       await openHarness(page, baseURL);
       const shown = await page.evaluate(() => (window as unknown as { faceHarness: Harness }).faceHarness.showView(20));
@@ -119,7 +133,7 @@ test.describe('with one face in view', () => {
     });
   });
 
-  test('disposing the camera leaves no live track', async ({ baseURL }) => {
+  test('disposing the camera leaves no live track', async ({ baseURL, videos }) => {
     await withCamera(videos.oneFace, async (page) => {
       await openHarness(page, baseURL);
       await run(page, { seconds: 1, contours: false });
@@ -130,7 +144,7 @@ test.describe('with one face in view', () => {
   });
 });
 
-test('a refused camera permission gives CameraAccessDenied and no track', async ({ baseURL }) => {
+test('a refused camera permission gives CameraAccessDenied and no track', async ({ baseURL, videos }) => {
   await withCamera(
     videos.oneFace,
     async (page) => {
@@ -142,7 +156,7 @@ test('a refused camera permission gives CameraAccessDenied and no track', async 
   );
 });
 
-test('with two faces in view, counts both', async ({ baseURL }) => {
+test('with two faces in view, counts both', async ({ baseURL, videos }) => {
   await withCamera(videos.twoFaces, async (page) => {
     await openHarness(page, baseURL);
     const figures = await run(page, { seconds: 2, contours: true });
@@ -152,12 +166,12 @@ test('with two faces in view, counts both', async ({ baseURL }) => {
 });
 
 test.describe('without a face', () => {
-  for (const [name, file] of [
+  for (const [name, video] of [
     ["Chromium's plain test pattern", null],
-    ['a plain background with a skin-coloured square', videos.noFace],
+    ['a plain background with a skin-coloured square', 'noFace'],
   ] as const) {
-    test(`finds no face in any frame of ${name}`, async ({ baseURL }) => {
-      await withCamera(file, async (page) => {
+    test(`finds no face in any frame of ${name}`, async ({ baseURL, videos }) => {
+      await withCamera(video && videos[video], async (page) => {
         await openHarness(page, baseURL);
         // Chromium draws its own pattern slowly on a busy machine: wait for frames, not for time.
         const figures = await run(page, { seconds: 2, minFrames: 20, contours: true });
