@@ -1,5 +1,5 @@
 // lint as: src/screens/probe.tsx
 // rejected by: import-x/no-restricted-paths: The views layer must not import the networking layer
-import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
+import { CorvixApiClient } from '../networking/corvix_api_client';
 
-export const probe = CorvixNetworkingException;
+export const probe = CorvixApiClient;

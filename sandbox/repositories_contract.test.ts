@@ -13,7 +13,7 @@ import { AttendanceResponse } from '../src/models/attendance_response';
 import { AuthenticationModel } from '../src/models/authentication_model';
 import { QRCodeDataModel } from '../src/models/qr_code_data_model';
 import { SiteModel } from '../src/models/site_model';
-import { ApiResponse } from '../src/networking/api_response';
+import { ApiResponse } from '../src/misc/failures/api_response';
 import { CorvixApiClient } from '../src/networking/corvix_api_client';
 import { AppRepository } from '../src/repositories/app_repository';
 import { AttendanceRepository } from '../src/repositories/attendance_repository';

@@ -8,9 +8,9 @@ import { getRestrictionAsList } from '../src/models/attendance_restriction_model
 import { AuthenticationModel } from '../src/models/authentication_model';
 import { QRCodeDataModel } from '../src/models/qr_code_data_model';
 import { SiteModel } from '../src/models/site_model';
-import { ApiResponse } from '../src/networking/api_response';
+import { ApiResponse } from '../src/misc/failures/api_response';
 import { CorvixApiClient } from '../src/networking/corvix_api_client';
-import { CorvixNetworkingException } from '../src/networking/corvix_networking_exception';
+import { CorvixNetworkingException } from '../src/misc/failures/corvix_networking_exception';
 import { MultipartFile } from '../src/networking/multipart_file';
 import { NetworkRouter } from '../src/networking/network_router';
 import { NetworkTypeEnum } from '../src/networking/network_type_enum';

@@ -2,7 +2,7 @@
 // `window.apiHarness`; outcomes cross as plain data.
 import axios from 'axios';
 import { CorvixApiClient } from '../../src/networking/corvix_api_client.ts';
-import { CorvixNetworkingException } from '../../src/networking/corvix_networking_exception.ts';
+import { CorvixNetworkingException } from '../../src/misc/failures/corvix_networking_exception.ts';
 
 export interface CallOutcome {
   ok: boolean;

@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedLoopbackHost, listenOnLoopback, stopServer } from '../testing/loopback_server';
-import { ApiResponse } from './api_response';
+import { ApiResponse } from '../misc/failures/api_response';
 import { CorvixApiClient } from './corvix_api_client';
-import { CorvixHttpResponse } from './corvix_http_response';
-import { CorvixNetworkingException } from './corvix_networking_exception';
+import { CorvixHttpResponse } from '../misc/failures/corvix_http_response';
+import { CorvixNetworkingException } from '../misc/failures/corvix_networking_exception';
 import { MultipartFile } from './multipart_file';
-import { SocketException, TimeoutException } from './network_failures';
+import { SocketException, TimeoutException } from '../misc/failures/network_failures';
 import { Uri } from './uri';
 
 interface SeenRequest {

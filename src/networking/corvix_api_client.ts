@@ -1,11 +1,11 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { logMessage } from '../misc/log_methods';
-import { ApiResponse } from './api_response';
-import { CorvixHttpResponse } from './corvix_http_response';
-import { CorvixNetworkingException } from './corvix_networking_exception';
+import { ApiResponse } from '../misc/failures/api_response';
+import { CorvixHttpResponse } from '../misc/failures/corvix_http_response';
+import { CorvixNetworkingException } from '../misc/failures/corvix_networking_exception';
 import { installFailedRequestLogger, installRequestResponseLogger, type LineWriter } from './http_logging_hooks';
 import { buildFormData, type FormFields } from './multipart_file';
-import { SocketException, TimeoutException } from './network_failures';
+import { SocketException, TimeoutException } from '../misc/failures/network_failures';
 import { defaultTransport, MAX_DOWNLOAD_BYTES, MAX_REPLY_BYTES, sameOriginRedirects } from './guarded_adapter';
 import { bodyBytes, decodeResponseBody } from './response_body_decoder';
 import { Uri } from './uri';

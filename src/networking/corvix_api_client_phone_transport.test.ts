@@ -2,7 +2,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CorvixApiClient } from './corvix_api_client';
-import { CorvixNetworkingException } from './corvix_networking_exception';
+import { CorvixNetworkingException } from '../misc/failures/corvix_networking_exception';
 import { MAX_REPLY_BYTES } from './guarded_adapter';
 import { MultipartFile } from './multipart_file';
 import { HostileHttpServer, json } from '../testing/hostile_http_server';

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HostileHttpServer, json } from '../testing/hostile_http_server';
 import { CorvixApiClient } from './corvix_api_client';
-import { CorvixNetworkingException } from './corvix_networking_exception';
+import { CorvixNetworkingException } from '../misc/failures/corvix_networking_exception';
 import { MAX_DOWNLOAD_BYTES, MAX_REPLY_BYTES } from './guarded_adapter';
-import { TimeoutException } from './network_failures';
+import { TimeoutException } from '../misc/failures/network_failures';
 
 vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 

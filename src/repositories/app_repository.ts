@@ -7,7 +7,7 @@ import { AuthenticationModel } from '../models/authentication_model';
 import { isJsonMap, show } from '../models/json_fields';
 import type { QRCodeDataModel } from '../models/qr_code_data_model';
 import { SiteModel } from '../models/site_model';
-import { ApiResponse } from '../networking/api_response';
+import { ApiResponse } from '../misc/failures/api_response';
 import type { ApiClient } from '../networking/api_client';
 import { NetworkRouter } from '../networking/network_router';
 import { NetworkTypeEnum } from '../networking/network_type_enum';

@@ -1,7 +1,7 @@
 import { logMessage } from '../misc/log_methods';
 import type { AttendanceResponse } from '../models/attendance_response';
 import type { AuthenticationModel } from '../models/authentication_model';
-import type { ApiResponse } from '../networking/api_response';
+import type { ApiResponse } from '../misc/failures/api_response';
 import type { ApiClient } from '../networking/api_client';
 import { MultipartFile, type FormValue } from '../networking/multipart_file';
 import { NetworkRouter } from '../networking/network_router';

@@ -1,4 +1,4 @@
-import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
+import { CorvixNetworkingException } from '../misc/failures/corvix_networking_exception';
 
 // What a repository hands back instead of throwing: the networking failure, or the error raised
 // while turning a reply into a record.

@@ -1,8 +1,8 @@
 import { isJsonMap, type JsonMap } from '../models/json_fields';
-import type { ApiResponse } from '../networking/api_response';
-import { CorvixHttpResponse } from '../networking/corvix_http_response';
-import { CorvixNetworkingException } from '../networking/corvix_networking_exception';
-import { SocketException } from '../networking/network_failures';
+import type { ApiResponse } from '../misc/failures/api_response';
+import { CorvixHttpResponse } from '../misc/failures/corvix_http_response';
+import { CorvixNetworkingException } from '../misc/failures/corvix_networking_exception';
+import { SocketException } from '../misc/failures/network_failures';
 
 // A successful status alone does not make a reply the service's: a captive portal answers 200 with
 // its own page, and the service reports some refusals inside a 200.

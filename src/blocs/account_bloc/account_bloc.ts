@@ -3,7 +3,7 @@ import { logMessage } from '../../misc/log_methods';
 import { AttendanceResponse } from '../../models/attendance_response';
 import { AuthenticationModel } from '../../models/authentication_model';
 import { SiteModel } from '../../models/site_model';
-import { ApiResponse } from '../../networking/api_response';
+import { ApiResponse } from '../../misc/failures/api_response';
 import { Routes } from '../../navigation/routes';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { SiteVerificationFailure, type AppRepository } from '../../repositories/app_repository';

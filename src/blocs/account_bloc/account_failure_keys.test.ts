@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CorvixHttpResponse } from '../../networking/corvix_http_response';
-import { CorvixNetworkingException } from '../../networking/corvix_networking_exception';
-import { SocketException, TimeoutException } from '../../networking/network_failures';
+import { CorvixHttpResponse } from '../../misc/failures/corvix_http_response';
+import { CorvixNetworkingException } from '../../misc/failures/corvix_networking_exception';
+import { SocketException, TimeoutException } from '../../misc/failures/network_failures';
 import { isConnectionFailure, isWithoutResponse } from './account_failure_keys';
 
 describe('isConnectionFailure', () => {

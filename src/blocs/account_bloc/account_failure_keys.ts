@@ -1,6 +1,6 @@
 import { FailedAuthenticationReasonEnum } from '../../misc/failed_authentication_reason_enum';
-import { CorvixNetworkingException } from '../../networking/corvix_networking_exception';
-import { SocketException, TimeoutException } from '../../networking/network_failures';
+import { CorvixNetworkingException } from '../../misc/failures/corvix_networking_exception';
+import { SocketException, TimeoutException } from '../../misc/failures/network_failures';
 
 // Localization keys that explain a failed sign-in, by reason.
 
