@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appIdProblem, setShellIdentity } from './shell_id.ts';
+import { buildNumberOf, setShellVersion } from './shell_version.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -208,12 +210,50 @@ describe('Android shell', () => {
     }
   });
 
+  it('asks only for what the app uses: the network, the camera and the position', () => {
+    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((entry) => androidAttribute(entry, 'name'));
+    expect(permissions.sort()).toEqual(
+      ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.CAMERA', 'android.permission.INTERNET'].sort(),
+    );
+    // Pictures go to the app's own external folder, which needs no storage permission.
+    const storage = read('src/platform/picture_storage_native.ts');
+    expect(storage).toContain('Directory.External');
+    expect(storage).not.toMatch(/requestPermissions|checkPermissions/);
+  });
+
+  it('builds with no plugin or class path it does not use', () => {
+    for (const file of ['android/build.gradle', 'android/app/build.gradle']) expect(read(file)).not.toMatch(/google-services|gms/);
+  });
+
+  it("takes its version from package.json, the same build number as the iOS shell's", () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("new groovy.json.JsonSlurper().parse(rootProject.file('../package.json')).version");
+    expect(gradle).toMatch(/versionCode appVersionCode\n/);
+    expect(gradle).toMatch(/versionName appVersion\n/);
+    expect(gradle).toContain('versionParts.group(1).toInteger() * 1000000 + versionParts.group(2).toInteger() * 1000 + versionParts.group(3).toInteger()');
+    expect(gradle).toContain(String.raw`/^(\d+)\.(\d{1,3})\.(\d{1,3})$/`);
+  });
+
+  it('signs release builds only from the environment or an untracked properties file', () => {
+    const gradle = read('android/app/build.gradle');
+    for (const name of ['ANDROID_KEYSTORE_FILE', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD']) {
+      expect(gradle).toContain(`System.getenv('${name}')`);
+    }
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    expect(gradle).not.toMatch(/(storePassword|keyPassword)\s+['"]/);
+    const ignored = spawnSync('git', ['check-ignore', '--no-index', 'android/keystore.properties', 'android/app/release.jks', 'android/upload.keystore'], { cwd: root, encoding: 'utf8' });
+    expect(ignored.stdout.trim().split('\n')).toHaveLength(3);
+    const tracked = spawnSync('git', ['ls-files', '*.jks', '*.keystore', '*keystore.properties'], { cwd: root, encoding: 'utf8' });
+    expect(tracked.status).toBe(0);
+    expect(tracked.stdout).toBe('');
+  });
+
   it('targets SDK 36 from a minimum of 24, and shrinks release builds with the keep rules', () => {
     const variables = read('android/variables.gradle');
     expect(variables).toMatch(/compileSdkVersion = 36\b/);
     expect(variables).toMatch(/targetSdkVersion = 36\b/);
     expect(variables).toMatch(/minSdkVersion = 24\b/);
-    const release = /release\s*\{([^}]*)\}/.exec(read('android/app/build.gradle'))?.[1] ?? '';
+    const release = /buildTypes\s*\{\s*release\s*\{([^}]*)\}/.exec(read('android/app/build.gradle'))?.[1] ?? '';
     expect(release).toMatch(/minifyEnabled true/);
     expect(release).toContain("'proguard-rules.pro'");
     expect(read('android/app/proguard-rules.pro')).toMatch(/@android\.webkit\.JavascriptInterface/);
@@ -228,9 +268,11 @@ describe('iOS shell', () => {
     { language: 'ar', script: ARABIC },
   ])('names the app and gives the camera and location reasons in $language', ({ language, script }) => {
     const texts = strings(`ios/App/App/${language}.lproj/InfoPlist.strings`);
-    for (const key of ['CFBundleDisplayName', 'NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+    for (const key of ['CFBundleDisplayName', 'NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
       expect(texts[key], key).toMatch(script);
     }
+    // The location library can report in the background, so the store wants this reason too; the app never asks for it.
+    expect(texts.NSLocationAlwaysAndWhenInUseUsageDescription).toBe(texts.NSLocationWhenInUseUsageDescription);
     expect(project).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
     expect(/knownRegions = \(([^)]*)\)/.exec(project)?.[1]).toMatch(new RegExp(`\\b${language}\\b`));
   });
@@ -239,13 +281,46 @@ describe('iOS shell', () => {
     const info = plist('ios/App/App/Info.plist');
     const english = strings('ios/App/App/en.lproj/InfoPlist.strings');
     expect(info.CFBundleLocalizations).toEqual(['ar', 'en']);
-    for (const key of ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']) expect(info[key]).toBe(english[key]);
+    for (const key of ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
+      expect(info[key]).toBe(english[key]);
+    }
+  });
+
+  it('declares what the store asks: no non-exempt encryption, 64-bit devices, portrait on the iPhone', () => {
+    const info = plist('ios/App/App/Info.plist');
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
+    // Phones (a shortest side under 600 points, every iPhone) are locked to portrait at start; tablets turn.
+    expect(read('src/controllers_handlers/screen_info_keeper.ts')).toMatch(/LARGE_SCREEN_SHORTEST_SIDE = 600;/);
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toHaveLength(4);
   });
 
   it('builds the resources into the app: the localized texts and the privacy manifest', () => {
     const resources = /Resources \*\/ = \{[^}]*isa = PBXResourcesBuildPhase;[^}]*files = \(([^)]*)\)/.exec(project)?.[1] ?? '';
     expect(resources).toContain('InfoPlist.strings in Resources');
     expect(resources).toContain('PrivacyInfo.xcprivacy in Resources');
+  });
+
+  it('declares every kind of data the app sends to the service, linked to the employee, for the app only', () => {
+    const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
+    const collected = privacy.NSPrivacyCollectedDataTypes as Record<string, unknown>[];
+    expect(collected.map((entry) => entry.NSPrivacyCollectedDataType).sort()).toEqual(
+      [
+        'NSPrivacyCollectedDataTypeEmailAddress',
+        'NSPrivacyCollectedDataTypePhotosorVideos',
+        'NSPrivacyCollectedDataTypePreciseLocation',
+        // The site's account id and the employee's account.
+        'NSPrivacyCollectedDataTypeUserID',
+      ].sort(),
+    );
+    for (const entry of collected) {
+      expect(entry).toMatchObject({
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
   });
 
   it("declares the file-timestamp reason that the file-system plugin's stat needs, and no tracking", () => {
@@ -263,5 +338,143 @@ describe('iOS shell', () => {
     expect(plist('ios/App/App/App.entitlements')['com.apple.developer.default-data-protection']).toBe('NSFileProtectionComplete');
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     expect(project.match(/IPHONEOS_DEPLOYMENT_TARGET = 15\.0;/g)?.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+/** Every text file of the copy's shells and its config, with its path. */
+function shellTexts(work: string): { path: string; text: string }[] {
+  return ['android', 'ios']
+    .flatMap((dir) => filesUnder(join(work, dir)).map((path) => `${dir}/${path}`))
+    .concat('capacitor.config.json')
+    .filter((path) => !/\.(png|jpg|jar|ico)$/.test(path))
+    .map((path) => ({ path, text: readFileSync(join(work, path), 'utf8') }));
+}
+
+describe("a company's own app id, name and version", () => {
+  const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
+  const run = (work: string, script: string, args: string[]) =>
+    spawnSync(process.execPath, [tsx, join(root, 'scripts', script), ...args], { cwd: work, encoding: 'utf8' });
+
+  it('are written everywhere the shells keep them by the two commands, on a copy', () => {
+    const work = copyOfShells();
+    try {
+      const manifest = JSON.parse(readFileSync(join(work, 'package.json'), 'utf8')) as Record<string, unknown>;
+      writeFileSync(join(work, 'package.json'), JSON.stringify({ ...manifest, version: '2.13.4' }));
+      const renamed = run(work, 'shell_id.ts', ['com.nileco.attendance', "Nile & Delta's \"Attendance\"", 'حضور النيل']);
+      expect(renamed.status, renamed.stderr).toBe(0);
+      const versioned = run(work, 'shell_version.ts', []);
+      expect(versioned.status, versioned.stderr).toBe(0);
+
+      const texts = shellTexts(work);
+      expect(texts.filter(({ text }) => /app\.attendance\.employee|Attendance App|تطبيق الحضور/.test(text)).map(({ path }) => path)).toEqual([]);
+      const at = (path: string) => readFileSync(join(work, path), 'utf8');
+      expect(JSON.parse(at('capacitor.config.json'))).toMatchObject({ appId: 'com.nileco.attendance', appName: 'Nile & Delta\'s "Attendance"', webDir: 'dist' });
+      const gradle = at('android/app/build.gradle');
+      expect(gradle).toContain('namespace = "com.nileco.attendance"');
+      expect(gradle).toContain('applicationId "com.nileco.attendance"');
+      expect(at('android/app/src/main/java/com/nileco/attendance/MainActivity.java')).toMatch(/^package com\.nileco\.attendance;$/m);
+      expect(existsSync(join(work, 'android/app/src/main/java/app'))).toBe(false);
+      const androidStrings = (path: string) =>
+        Object.fromEntries(
+          [...new DOMParser().parseFromString(at(path), 'text/xml').querySelectorAll('string')].map((entry) => [
+            entry.getAttribute('name'),
+            entry.textContent?.replace(/\\(.)/g, '$1'),
+          ]),
+        );
+      expect(androidStrings('android/app/src/main/res/values/strings.xml')).toEqual({
+        app_name: 'Nile & Delta\'s "Attendance"',
+        title_activity_main: 'Nile & Delta\'s "Attendance"',
+        package_name: 'com.nileco.attendance',
+        custom_url_scheme: 'com.nileco.attendance',
+      });
+      expect(androidStrings('android/app/src/main/res/values-ar/strings.xml')).toEqual({ app_name: 'حضور النيل', title_activity_main: 'حضور النيل' });
+      const copy = (path: string) => join(work, path);
+      const iosStrings = (language: string) => {
+        const entries: Record<string, string> = {};
+        for (const match of at(`ios/App/App/${language}.lproj/InfoPlist.strings`).matchAll(/^"([^"]+)" = "((?:[^"\\]|\\.)*)";/gm)) {
+          entries[match[1]] = match[2].replace(/\\(.)/g, '$1');
+        }
+        return entries;
+      };
+      expect(iosStrings('en')).toMatchObject({ CFBundleDisplayName: 'Nile & Delta\'s "Attendance"', CFBundleName: 'Nile & Delta\'s "Attendance"' });
+      expect(iosStrings('ar')).toMatchObject({ CFBundleDisplayName: 'حضور النيل', CFBundleName: 'حضور النيل' });
+      const info = new DOMParser().parseFromString(readFileSync(copy('ios/App/App/Info.plist'), 'utf8'), 'text/xml');
+      expect(info.querySelector('parsererror')).toBeNull();
+      const project = at('ios/App/App.xcodeproj/project.pbxproj');
+      expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.nileco\.attendance;/g)).toHaveLength(2);
+      expect(project.match(/MARKETING_VERSION = 2\.13\.4;/g)).toHaveLength(2);
+      expect(project.match(/CURRENT_PROJECT_VERSION = 2013004;/g)).toHaveLength(2);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it.each([
+    ['attendance', /two dot-separated parts/],
+    ['com.1company.app', /"1company" must start with a letter/],
+    ['com.company-x.app', /only letters and digits/],
+    ['com.company_x.app', /only letters and digits/],
+    ['com..app', /must start with a letter/],
+    ['com.new.attendance', /Java keyword/],
+  ])('refuses the id %s and changes nothing', (appId, reason) => {
+    expect(appIdProblem(appId)).toMatch(reason);
+    const work = copyOfShells();
+    try {
+      const before = shellTexts(work);
+      expect(() => setShellIdentity(work, { appId, name: 'Company Attendance' })).toThrow(reason);
+      expect(shellTexts(work)).toEqual(before);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses an empty name or one with a line break, and changes nothing', () => {
+    const work = copyOfShells();
+    try {
+      const before = shellTexts(work);
+      expect(() => setShellIdentity(work, { appId: 'com.company.attendance', name: ' ' })).toThrow(/empty/);
+      expect(() => setShellIdentity(work, { appId: 'com.company.attendance', name: 'A', arabicName: 'ب\nج' })).toThrow(/control character/);
+      expect(shellTexts(work)).toEqual(before);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it('changes nothing when one of the files is not as expected', () => {
+    const work = copyOfShells();
+    try {
+      const arabic = join(work, 'android/app/src/main/res/values-ar/strings.xml');
+      writeFileSync(arabic, readFileSync(arabic, 'utf8').replace(/<string name="app_name">[^<]*<\/string>/, ''));
+      const before = shellTexts(work);
+      expect(() => setShellIdentity(work, { appId: 'com.company.attendance', name: 'Company Attendance' })).toThrow(/values-ar\/strings\.xml: no string app_name/);
+      expect(shellTexts(work)).toEqual(before);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the committed Xcode project at the version of package.json', () => {
+    const work = copyOfShells();
+    try {
+      const { version, buildNumber } = setShellVersion(work);
+      expect(version).toBe((JSON.parse(read('package.json')) as { version: string }).version);
+      expect(readFileSync(join(work, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8'), 'run npm run shell-version').toBe(read('ios/App/App.xcodeproj/project.pbxproj'));
+      expect(buildNumber).toBe(buildNumberOf(version));
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['1.0.0', 1_000_000],
+    ['2.13.4', 2_013_004],
+    ['0.999.999', 999_999],
+    ['2100.0.0', 2_100_000_000],
+  ])('numbers the build of %s as %i', (version, number) => {
+    expect(buildNumberOf(version)).toBe(number);
+  });
+
+  it.each(['1.0', '1.0.0-beta.1', '1.1000.0', '2101.0.0'])('refuses the version %s', (version) => {
+    expect(() => buildNumberOf(version)).toThrow(/version/);
   });
 });

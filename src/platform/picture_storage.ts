@@ -1,6 +1,6 @@
 // Picture-storage port: which file system and folder the picture cache keeps its files in. The
 // choice is the platform's: the documents folder on the web and on iPhones; on Android the app's
-// external folder when the storage permission is granted (`picture_storage_native.ts`).
+// own external files folder, which needs no permission (`picture_storage_native.ts`).
 import type { FileSystemPort } from './file_system';
 
 interface PictureFolder {

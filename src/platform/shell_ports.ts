@@ -127,7 +127,7 @@ export async function createPlatformPorts(settings: {
       ...common,
       isNativeShell: true,
       platform,
-      pictureStorage: platform === 'android' ? pictures.androidPictureStorage(fileSystem) : documentsPictureStorage(fileSystem),
+      pictureStorage: platform === 'android' ? pictures.androidPictureStorage() : documentsPictureStorage(fileSystem),
       display: new display.NativeScreenDisplay(),
       backButton: new back.NativeBackButtonSource(),
       cameraPermission: new permission.NativeCameraPermission(),
