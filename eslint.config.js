@@ -9,8 +9,9 @@ import globals from 'globals';
 // state machines -> views. Start-up (main.tsx, app_main.tsx, app_composition.ts) composes them all. A layer may
 // import its own folder, the failure values and the layers it lists below; a test may also import
 // the test helpers (src/testing/, box_store/testing/) and the platform adapters.
-const ADAPTER_FILES = '*_web|*_native|*_node|*_web_worker|*_web_messages|file_system_choice|shell_ports';
-const layers = {
+// docs/architecture.md writes this table out; scripts/architecture_doc.test.ts keeps the two equal.
+export const ADAPTER_FILES = '*_web|*_native|*_node|*_web_worker|*_web_messages|file_system_choice|shell_ports';
+export const layers = {
   failures: { files: ['src/misc/failures/**', 'src/misc/credential_mask.ts'], may: [] },
   ports: { files: [`src/platform/!(${ADAPTER_FILES}|*.test).ts`, `src/platform/!(${ADAPTER_FILES}).test.ts`], may: [] },
   adapters: {
