@@ -1,6 +1,6 @@
 // Build settings. Every host, address and credential of the service comes from the build
 // environment (VITE_* values; `.env.development` points at the local service). What a build demands
-// of them is in build_settings.ts.
+// of them, and which of them the app reads, is in build_settings.ts.
 import { isLoopbackHost, LOOPBACK_TEST_MODE } from './build_settings';
 
 export { isLoopbackHost };
@@ -60,6 +60,23 @@ export function readAppSettings(env: Env): AppSettingsValues {
   };
 }
 
-export const AppSettings: AppSettingsValues = readAppSettings(
-  (import.meta as ImportMeta & { env?: Env }).env ?? {},
-);
+// Each setting by its own name: the build puts in only the values named here, never the whole
+// build environment (whatever else a build machine holds stays out of the app). Node tools that run
+// without a build (the box tool) have no import.meta.env: every setting is then empty.
+export const AppSettings: AppSettingsValues = readAppSettings({
+  PROD: import.meta.env?.PROD,
+  MODE: import.meta.env?.MODE,
+  VITE_API_SCHEME: import.meta.env?.VITE_API_SCHEME,
+  VITE_MAIN_HOST: import.meta.env?.VITE_MAIN_HOST,
+  VITE_DISPLAY_DOMAIN: import.meta.env?.VITE_DISPLAY_DOMAIN,
+  VITE_WEB_SITE_URL: import.meta.env?.VITE_WEB_SITE_URL,
+  VITE_PLAY_STORE_URL: import.meta.env?.VITE_PLAY_STORE_URL,
+  VITE_APP_STORE_URL: import.meta.env?.VITE_APP_STORE_URL,
+  VITE_STORE_VERSION_URL: import.meta.env?.VITE_STORE_VERSION_URL,
+  VITE_OAUTH_CLIENT_ID: import.meta.env?.VITE_OAUTH_CLIENT_ID,
+  VITE_OAUTH_CLIENT_SECRET: import.meta.env?.VITE_OAUTH_CLIENT_SECRET,
+  VITE_TESTING_EMAILS: import.meta.env?.VITE_TESTING_EMAILS,
+  VITE_TESTING_HOST: import.meta.env?.VITE_TESTING_HOST,
+  VITE_CONNECTIVITY_PROBE_HOST: import.meta.env?.VITE_CONNECTIVITY_PROBE_HOST,
+  VITE_PUBLIC_IP_URL: import.meta.env?.VITE_PUBLIC_IP_URL,
+});
