@@ -415,6 +415,12 @@ interface Row {
 
 const pathOf = (endpoint: Endpoint) => endpoint.route.split(' ')[1];
 
+/** The service's own reply for the endpoint, with its connection closed half way through. */
+function cutShort(endpoint: Endpoint, status?: number): HostileReply {
+  const good = endpoint.good();
+  return { cutShort: true, status, body: 'body' in good ? good.body : '{}' };
+}
+
 const rows: Row[] = [
   { name: 'HTML page with 200', reply: () => ({ status: 200, contentType: 'text/html', body: '<html><body>Welcome to the hotel network</body></html>' }), expect: 'noReply' },
   { name: 'empty body with 200 (JSON type)', reply: () => ({ status: 200, contentType: 'application/json', body: '' }), expect: 'noReply' },
@@ -434,6 +440,8 @@ const rows: Row[] = [
   { name: '307 to another port of the same host', reply: (e) => ({ redirect: 307, location: `http://127.0.0.1:${otherHost.port}${pathOf(e)}` }), expect: 'noReply' },
   { name: 'body past the size bound', reply: () => ({ oversizedBytes: 6 * 1024 * 1024 }), expect: 'noReply' },
   { name: 'body slower than the bound', reply: () => ({ stall: true }), expect: 'slow' },
+  { name: 'the service\'s reply cut short by a closed connection', reply: (e) => cutShort(e), expect: 'noReply' },
+  { name: '400 cut short by a closed connection', reply: () => ({ cutShort: true, status: 400, body: JSON.stringify({ error: 'invalid_grant', error_type: 'invalid_grant' }) }), expect: 'noReply' },
 ];
 
 beforeAll(async () => {
@@ -499,6 +507,7 @@ describe.each(endpoints)('$name against hostile replies', (endpoint) => {
 describe('an attendance log without an answer', () => {
   it.each<[string, HostileReply, boolean]>([
     ['answered after the bound', { stall: true }, true],
+    ['with its reply cut short', { cutShort: true, body: JSON.stringify({ last_staff_session_log: 'Signed in at 09:00' }) }, true],
     ['with a reply past the size bound', { oversizedBytes: 6 * 1024 * 1024 }, true],
     ['refused by the service', json(400, { error: 'expired website' }), false],
   ])('%s: the outcome is reported as unknown: %s', async (_name, reply, unknown) => {

@@ -116,4 +116,12 @@ describe('the phone transport', () => {
     const error = await client().fetchApi({}, `${site.url}/big`).catch((caught: unknown) => caught as CorvixNetworkingException);
     expect([(error as CorvixNetworkingException).statusCode, (error as CorvixNetworkingException).response]).toEqual([501, undefined]);
   });
+
+  it('takes a reply the native layer could not read to its end (the connection closed early) as no reply', async () => {
+    site.on('POST /v2/api/attendance/take', { cutShort: true, body: JSON.stringify({ last_staff_session_log: 'in' }) });
+    const error = await client()
+      .submitData(`${site.url}/v2/api/attendance/take`, { data: { ip: '203.0.113.7' } })
+      .catch((caught: unknown) => caught as CorvixNetworkingException);
+    expect([(error as CorvixNetworkingException).statusCode, (error as CorvixNetworkingException).response]).toEqual([501, undefined]);
+  });
 });

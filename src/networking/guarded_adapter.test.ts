@@ -124,6 +124,20 @@ describe.each(transports)('reply bounds over %s', (adapter) => {
     expect(error.includedException).toBeInstanceOf(TimeoutException);
   });
 
+  it.each([200, 401])('takes a %i cut short by a closed connection as no reply at all', async (status) => {
+    const cut = { cutShort: true, status, body: JSON.stringify({ data: { id: 'nile', subdomain: 'nile' }, error: 'invalid_grant' }) } as const;
+    site.on('GET /cut', cut).on('POST /cut', cut).on('GET /cut.jpg', cut);
+    const calls = [() => client(adapter).fetchApi({}, `${site.url}/cut`), () => client(adapter).submitData(`${site.url}/cut`, { data: { id: 'nile' } })];
+    for (const call of calls) {
+      const error = await failure(call());
+      expect([error.statusCode, error.response]).toEqual([501, undefined]);
+    }
+    const path = join(folder, `cut-${adapter}-${status}.jpg`);
+    const error = await failure(client(adapter).downloadFile(null, () => undefined, path, `${site.url}/cut.jpg`));
+    expect([error.statusCode, error.response]).toEqual([501, undefined]);
+    await expect(readFile(path)).rejects.toThrow();
+  });
+
   it('downloads a picture larger than a JSON reply may be, and refuses one past its own bound', async () => {
     const path = join(folder, `picture-${adapter}.bin`);
     site.on('GET /photo.jpg', { oversizedBytes: MAX_REPLY_BYTES * 2 });

@@ -1,7 +1,8 @@
 // Every request of the API client goes through this wrapper around the platform's transport. The
 // transport itself never follows a redirect: a redirect is followed here, and only within the
 // origin (scheme, host and port) the request was made to, so credentials in a header or a form
-// never reach another host. A reply body is taken in only up to a size bound.
+// never reach another host. A reply body is taken in only up to a size bound, and a body that did
+// not arrive whole (the connection closed before its announced length) is no reply at all.
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -41,6 +42,16 @@ function refused(message: string, config: InternalAxiosRequestConfig, request: u
   return new AxiosError(message, REDIRECT_REFUSED, config, request);
 }
 
+/**
+ * A failure of the transport itself, however far the reply had come: a transport may hand over the
+ * head of a reply whose body was cut short, and a cut body is no reply (it may even say 200 while
+ * the service never finished answering).
+ */
+function withoutReply(error: unknown): unknown {
+  if (error instanceof AxiosError) error.response = undefined;
+  return error;
+}
+
 /** Resolves or rejects as the HTTP library would for the final reply. */
 function settle(response: AxiosResponse, config: InternalAxiosRequestConfig): AxiosResponse {
   const { validateStatus } = config;
@@ -73,6 +84,8 @@ export function sameOriginRedirects(transport: AxiosAdapter, maxRedirects = MAX_
         baseURL: undefined,
         maxRedirects: 0,
         validateStatus: null,
+      }).catch((error: unknown) => {
+        throw withoutReply(error);
       });
       if (response.status === 0) {
         // A browser answers a redirect it was told not to follow with an empty reply.

@@ -1,5 +1,6 @@
 // A loopback HTTP server that answers as a hostile or broken peer would: any status, content type
-// and raw body, redirects, a body far past any sensible size, a body that stops half way. Every
+// and raw body, redirects, a body far past any sensible size, a body that stops half way, a body cut
+// short by a closed connection. Every
 // request is recorded (method, path, headers, body bytes), so a test can show what reached it.
 // Bind it to 127.0.0.2 to play "another host".
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -13,7 +14,9 @@ export type HostileReply =
   /** A 200 JSON reply whose body goes on for `bytes` bytes. */
   | { oversizedBytes: number }
   /** The head and the first bytes of a JSON body, then nothing more until the server closes. */
-  | { stall: true };
+  | { stall: true }
+  /** The head announces the whole JSON `body`; half of it is sent, then the connection is closed. */
+  | { cutShort: true; status?: number; body: string };
 
 export type HostileHandler = (request: SeenRequest) => HostileReply | Promise<HostileReply>;
 
@@ -135,6 +138,10 @@ export class HostileHttpServer {
         if (!response.write(chunk)) await drained(response);
       }
       response.end('"}');
+    } else if ('cutShort' in reply) {
+      const bytes = Buffer.from(reply.body);
+      response.writeHead(reply.status ?? 200, { 'content-type': 'application/json', 'content-length': bytes.length });
+      response.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => response.destroy());
     } else if ('stall' in reply) {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write('{"id":');
