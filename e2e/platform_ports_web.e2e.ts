@@ -19,14 +19,31 @@ test.describe('platform ports in the browser', () => {
       permissions: ['geolocation'],
     });
     const page = await context.newPage();
+    // What the page asks the browser's geolocation for.
+    await page.addInitScript(() => {
+      const asked: unknown[] = [];
+      const geolocation = navigator.geolocation;
+      const original = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (success, failure, options) => {
+        asked.push(options);
+        original(success, failure, options);
+      };
+      (window as unknown as { __askedPositions: unknown[] }).__askedPositions = asked;
+    });
     await openHarness(page);
-    const result = await page.evaluate(() => window.portsHarness.location());
+    const { positionAgeMs, ...result } = await page.evaluate(() => window.portsHarness.location());
     expect(result).toEqual({
       permission: 'whileInUse',
       isAvailable: true,
       accessState: 'RestrictionAccessStatesTypes.accessAllowed',
       position: { latitude: 24.7136, longitude: 46.6753 },
     });
+    // A new fix, stamped with its own time.
+    expect(positionAgeMs).not.toBeNull();
+    expect(Math.abs(positionAgeMs!)).toBeLessThan(30_000);
+    const asked = await page.evaluate(() => (window as unknown as { __askedPositions: unknown[] }).__askedPositions);
+    expect(asked.length).toBeGreaterThan(0);
+    for (const options of asked) expect(options).toMatchObject({ maximumAge: 0 });
     await context.close();
   });
 

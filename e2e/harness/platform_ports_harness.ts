@@ -19,7 +19,11 @@ const harness = {
       permission,
       isAvailable: state.isAvailable,
       accessState: String(state.accessState),
-      position: service.currentPosition ? { ...service.currentPosition, accuracy: undefined } : null,
+      position: service.currentPosition
+        ? { latitude: service.currentPosition.latitude, longitude: service.currentPosition.longitude }
+        : null,
+      /** How long before now the position was fixed, by its own time. */
+      positionAgeMs: service.currentPosition ? Date.now() - service.currentPosition.timestampMs : null,
     };
   },
   async publicIp(url: string) {

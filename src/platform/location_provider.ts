@@ -14,7 +14,12 @@ export interface GeoPosition {
   readonly longitude: number;
   /** Accuracy radius in metres, when the platform gives one. */
   readonly accuracy?: number;
+  /** When the platform fixed this position (milliseconds since 1970): its own time, not when it was asked for. */
+  readonly timestampMs: number;
 }
+
+/** Ask the platform for a new fix every time: a cached position could be one taken somewhere else. */
+export const FRESH_POSITION_OPTIONS = Object.freeze({ maximumAge: 0, timeout: 10_000 });
 
 export interface LocationProvider {
   /** Whether the device's location service is switched on. */
@@ -23,6 +28,6 @@ export interface LocationProvider {
   checkPermission(): Promise<LocationPermission>;
   /** Asks the user (when the platform still may) and gives the answer. */
   requestPermission(): Promise<LocationPermission>;
-  /** The current position with the provider's default settings; rejects when none can be had. */
+  /** A new position, never a cached one (`FRESH_POSITION_OPTIONS`); rejects when none can be had. */
   getCurrentPosition(): Promise<GeoPosition>;
 }

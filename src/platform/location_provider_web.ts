@@ -1,6 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionStatus } from '@capacitor/geolocation';
-import type { GeoPosition, LocationPermission, LocationProvider } from './location_provider';
+import { FRESH_POSITION_OPTIONS, type GeoPosition, type LocationPermission, type LocationProvider } from './location_provider';
 
 // Browser geolocation through the Capacitor plug-in's web build. A browser cannot switch location
 // off as such: the service counts as on whenever the page has geolocation.
@@ -18,13 +18,14 @@ export function toLocationPermission(state: PermissionStatus['location'] | undef
   }
 }
 
-/** The plug-in's current position with its default settings, in the app's terms (web and phones). */
+/** A new fix from the plug-in, never a cached one, in the app's terms (web and phones). */
 export async function currentGeoPosition(): Promise<GeoPosition> {
-  const position = await Geolocation.getCurrentPosition();
+  const position = await Geolocation.getCurrentPosition({ ...FRESH_POSITION_OPTIONS });
   return {
     latitude: position.coords.latitude,
     longitude: position.coords.longitude,
     accuracy: position.coords.accuracy,
+    timestampMs: position.timestamp,
   };
 }
 

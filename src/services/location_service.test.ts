@@ -86,11 +86,15 @@ describe('LocationService', () => {
   it('stores the position, and keeps the previous one when a request fails', async () => {
     provider.position = { latitude: 1, longitude: 2 };
     expect((await service.canGetCurrentLocation()).isAvailable).toBe(true);
-    expect(service.currentPosition).toEqual({ latitude: 1, longitude: 2 });
+    expect(service.currentPosition).toMatchObject({ latitude: 1, longitude: 2 });
     provider.positionError = new Error('timeout');
     const failed = await service.canGetCurrentLocation();
-    expect([failed.isAvailable, failed.accessState]).toEqual([false, RestrictionAccessStatesTypes.locationServiceDisabled]);
-    expect(service.currentPosition).toEqual({ latitude: 1, longitude: 2 });
+    expect([failed.isAvailable, failed.accessState, failed.positionRefusal]).toEqual([
+      false,
+      RestrictionAccessStatesTypes.locationServiceDisabled,
+      'positionFailed',
+    ]);
+    expect(service.currentPosition).toMatchObject({ latitude: 1, longitude: 2 });
   });
 
   it('keeps the position of the request that completed last', async () => {
@@ -103,9 +107,58 @@ describe('LocationService', () => {
     provider.position = { latitude: 2, longitude: 2 };
     provider.positionDelayMs = 0;
     await service.canGetCurrentLocation();
-    expect(service.currentPosition).toEqual({ latitude: 2, longitude: 2 });
+    expect(service.currentPosition).toMatchObject({ latitude: 2, longitude: 2 });
     await slow;
-    expect(service.currentPosition).toEqual({ latitude: 1, longitude: 1 });
+    expect(service.currentPosition).toMatchObject({ latitude: 1, longitude: 1 });
+  });
+
+  describe('takes only a position fixed at most 30 s before the check, by its own time', () => {
+    const CHECK_AT = Date.UTC(2027, 0, 2, 9, 0, 0);
+    beforeEach(() => {
+      service = new LocationService(provider, () => CHECK_AT);
+    });
+
+    it.each([
+      ['fixed at the check', 0, true],
+      ['fixed 29.999 s before', 29_999, true],
+      ['fixed exactly 30 s before', 30_000, true],
+      ['fixed 30.001 s before', 30_001, false],
+      ['fixed ten minutes before (a cached fix)', 600_000, false],
+      ['stamped 5 s after the check (clocks apart)', -5_000, true],
+    ])('%s: taken %s', async (_name, ageMs, taken) => {
+      provider.position = { ...CENTRE, timestampMs: CHECK_AT - ageMs };
+      const state = await service.canGetCurrentLocation();
+      expect(state.isAvailable).toBe(taken);
+      expect(state.positionRefusal).toBe(taken ? undefined : 'positionTooOld');
+      expect(service.currentPosition).toEqual(taken ? { ...CENTRE, timestampMs: CHECK_AT - ageMs } : undefined);
+    });
+
+    it('reads the age against the clock at the check, not at the request', async () => {
+      let clock = CHECK_AT;
+      service = new LocationService(provider, () => clock);
+      provider.position = { ...CENTRE, timestampMs: CHECK_AT };
+      provider.positionDelayMs = 1;
+      const pending = service.canGetCurrentLocation();
+      clock = CHECK_AT + 30_001; // the fix took longer than 30 s to arrive
+      expect((await pending).positionRefusal).toBe('positionTooOld');
+    });
+
+    it('keeps the earlier fresh position when an old one comes, and a position without a time is not taken', async () => {
+      provider.position = { latitude: 1, longitude: 2, timestampMs: CHECK_AT };
+      await service.canGetCurrentLocation();
+      provider.position = { latitude: 3, longitude: 4, timestampMs: CHECK_AT - 60_000 };
+      expect((await service.canGetCurrentLocation()).isAvailable).toBe(false);
+      provider.position = { latitude: 5, longitude: 6, timestampMs: Number.NaN };
+      expect((await service.canGetCurrentLocation()).positionRefusal).toBe('positionTooOld');
+      expect(service.currentPosition).toEqual({ latitude: 1, longitude: 2, timestampMs: CHECK_AT });
+    });
+  });
+
+  it('gives the distance from the last position, and not a number before there is one', async () => {
+    expect(service.distanceTo(CENTRE.latitude, CENTRE.longitude)).toBeNaN();
+    provider.position = { latitude: north(230), longitude: CENTRE.longitude };
+    await service.canGetCurrentLocation();
+    expect(service.distanceTo(CENTRE.latitude, CENTRE.longitude)).toBeCloseTo(230, 6);
   });
 
   it.each([

@@ -18,7 +18,22 @@ class RestrictionsServiceState {
   }
 }
 
-export class LocationServiceState extends RestrictionsServiceState {}
+/** Why a position was not taken although location could be used. */
+export type PositionRefusal = 'positionTooOld' | 'positionFailed';
+
+export class LocationServiceState extends RestrictionsServiceState {
+  constructor(
+    isAvailable: boolean,
+    accessState: RestrictionAccessStatesTypes,
+    /** Set when the service was usable but gave no position that could be taken. */
+    readonly positionRefusal?: PositionRefusal,
+  ) {
+    super(isAvailable, accessState);
+  }
+}
+
+/** A position fixed longer ago than this at the check is not taken: it may be from somewhere else. */
+const MAX_POSITION_AGE_MS = 30_000;
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
@@ -48,7 +63,11 @@ export class LocationService {
   /** The last position obtained; unset until the first successful request, never cleared. */
   currentPosition: GeoPosition | undefined;
 
-  constructor(private readonly provider: LocationProvider) {}
+  constructor(
+    private readonly provider: LocationProvider,
+    /** The device clock, in milliseconds since 1970; the positions' own times are read against it. */
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   /** The process-wide instance; the first call must give the provider. */
   static instanceFor(provider?: LocationProvider): LocationService {
@@ -85,13 +104,28 @@ export class LocationService {
   async canGetCurrentLocation(): Promise<LocationServiceState> {
     const state = await this.init();
     if (!state.isAvailable) return state;
+    let position: GeoPosition;
     try {
-      this.currentPosition = await this.provider.getCurrentPosition();
-      return new LocationServiceState(true, RestrictionAccessStatesTypes.accessAllowed);
+      position = await this.provider.getCurrentPosition();
     } catch (error) {
       logMessage(`current position request failed: ${String(error)}`);
-      return new LocationServiceState(false, RestrictionAccessStatesTypes.locationServiceDisabled);
+      return new LocationServiceState(false, RestrictionAccessStatesTypes.locationServiceDisabled, 'positionFailed');
     }
+    const ageMs = this.now() - position.timestampMs;
+    // A position without a time of its own cannot be shown to be fresh.
+    if (!(ageMs <= MAX_POSITION_AGE_MS)) {
+      logMessage(`position fixed ${ageMs} ms before the check: not taken`);
+      return new LocationServiceState(false, RestrictionAccessStatesTypes.locationServiceDisabled, 'positionTooOld');
+    }
+    this.currentPosition = position;
+    return new LocationServiceState(true, RestrictionAccessStatesTypes.accessAllowed);
+  }
+
+  /** Metres from the last position to the point; not a number before any position was obtained. */
+  distanceTo(latitude: number, longitude: number): number {
+    const position = this.currentPosition;
+    if (!position) return Number.NaN;
+    return haversineDistanceMetres(position.latitude, position.longitude, latitude, longitude);
   }
 
   /** Whether the last position is strictly closer than `range` metres to the point. */
@@ -101,7 +135,7 @@ export class LocationService {
       logMessage('isInRange called before any position was obtained');
       return false;
     }
-    const distance = haversineDistanceMetres(position.latitude, position.longitude, latitude, longitude);
+    const distance = this.distanceTo(latitude, longitude);
     logMessage(`distance: ${distance}`);
     return distance < range;
   }

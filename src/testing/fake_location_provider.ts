@@ -1,12 +1,17 @@
 // Scripted location provider for tests: service switch, permission answers and positions.
 import type { GeoPosition, LocationPermission, LocationProvider } from '../platform/location_provider';
 
+/** A scripted position; without a time of its own it is stamped with the fake's clock when asked for. */
+type ScriptedPosition = Omit<GeoPosition, 'timestampMs'> & { readonly timestampMs?: number };
+
 export class FakeLocationProvider implements LocationProvider {
   serviceEnabled = true;
   permission: LocationPermission = 'whileInUse';
   /** What the user answers when asked; the permission becomes that answer. */
   answer: LocationPermission = 'whileInUse';
-  position: GeoPosition | null = { latitude: 24.7136, longitude: 46.6753 };
+  position: ScriptedPosition | null = { latitude: 24.7136, longitude: 46.6753 };
+  /** The clock that stamps scripted positions without a time. */
+  now: () => number = () => Date.now();
   /** When set, `getCurrentPosition` rejects with it. */
   positionError: Error | null = null;
   /** Delay of each position request, to order concurrent requests in tests. */
@@ -36,6 +41,6 @@ export class FakeLocationProvider implements LocationProvider {
     if (this.positionDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.positionDelayMs));
     if (error) throw error;
     if (!position) throw new Error('no position');
-    return position;
+    return { ...position, timestampMs: position.timestampMs ?? this.now() };
   }
 }

@@ -434,7 +434,7 @@ describe('the sign gate', () => {
     await open();
     await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
     states.length = 0;
-    await sign({ ip: '198.51.100.1', position: { latitude: 24.5, longitude: 46 }, sourceName: 'myPhoto', imagePath: PHOTO });
+    await sign({ ip: '198.51.100.1', position: { latitude: 24.5, longitude: 46, timestampMs: Date.now() }, sourceName: 'myPhoto', imagePath: PHOTO });
     expect(states.map((s) => s.constructor.name)).toEqual(['AttendanceState', 'AttendanceState', 'LogAttendanceSuccessState']);
     expect(states[0].attendanceRestrictionsList).toBeUndefined();
     expect(states[0].cameraController).toBeUndefined();
