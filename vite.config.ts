@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { assertBuildSettings } from './src/flavouring/build_settings';
-import { contentSecurityPolicy } from './src/flavouring/content_security_policy';
+import { assertBuildSettings } from './src/flavouring/build_settings.ts';
+import { contentSecurityPolicy } from './src/flavouring/content_security_policy.ts';
 
 const THEME_COLOUR = '#1877F2';
 const PAGE_COLOUR = '#F4F6FB';
@@ -164,10 +164,13 @@ export default defineConfig({
       // A new version installs beside the running one and takes over when the app next starts.
       registerType: 'prompt',
       manifest,
+      // The icons are among the files matched below; the plugin adds the manifest itself. Each file
+      // is listed once.
+      includeManifestIcons: false,
       workbox: {
         // The whole app: shell, texts, artwork, and the face and QR models and WebAssembly that load
         // on demand. Matched by kind, so renamed chunks are still taken.
-        globPatterns: ['**/*.{html,js,css,json,wasm,bin,svg,png,ico,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,json,wasm,bin,svg,png,ico}'],
         // The face worker bundles and the QR reader's WebAssembly are over Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only names that carry a build hash are kept by name alone; the texts and artwork under

@@ -239,9 +239,15 @@ test.describe('the installed web app', () => {
     await server.close();
     await context.setOffline(true);
     const offline = await context.newPage();
+    const consoleErrors: string[] = [];
+    offline.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     await offline.goto('/');
     await expect(offline.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
     expect(await offline.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The start asked for nothing it could not have: the console holds no error.
+    expect(consoleErrors).toEqual([]);
     await offline.getByTestId('site-field').fill('palm');
     await offline.getByTestId('next-button').click();
     await expect(toastMessage(offline)).toHaveText(ar.CONNECTION_ERROR_MESSAGE_01);

@@ -4,7 +4,7 @@ import type { UpgradeMessageKind, UpgraderMessages } from '../platform/store_ver
 // texts for the device's language are used.
 
 const ARABIC_TEXTS: Record<UpgradeMessageKind, string | undefined> = {
-  body: 'يجب تحميل النسخة الجديدة من {{appName}} لتتمكن من الاستمرار! النسخة الجديدة هي {{currentAppStoreVersion}}, وأنت تستخدم النسخة {{currentInstalledVersion}}.',
+  body: 'يجب تحميل النسخة الجديدة من {{appName}} لتتمكن من الاستمرار! النسخة الجديدة هي {{currentAppStoreVersion}}، وأنت تستخدم النسخة {{currentInstalledVersion}}.',
   buttonTitleIgnore: 'تجاهل',
   buttonTitleLater: 'لاحقًا',
   buttonTitleUpdate: 'حدث الآن',

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BUILD_SETTINGS, LOOPBACK_TEST_MODE, buildSettingProblems } from './build_settings';
 import { contentSecurityPolicy } from './content_security_policy';
@@ -203,7 +203,7 @@ describe('a production build', () => {
   });
 
   /** Builds the app in `mode` with exactly these settings (no .env file is read). */
-  async function buildWith(settings: Record<string, string>, mode = 'production'): Promise<string> {
+  async function buildWith(settings: Record<string, string>, mode = 'production', warnings: string[] = []): Promise<string> {
     for (const name of Object.keys(process.env)) if (name.startsWith('VITE_')) delete process.env[name];
     Object.assign(process.env, settings);
     process.env.NODE_ENV = 'production';
@@ -215,7 +215,12 @@ describe('a production build', () => {
       configFile: join(ROOT, 'vite.config.ts'),
       envDir,
       mode,
-      logLevel: 'silent',
+      logLevel: 'warn',
+      customLogger: {
+        ...createLogger('silent'),
+        warn: (message) => warnings.push(message),
+        warnOnce: (message) => warnings.push(message),
+      },
       build: { outDir, emptyOutDir: true },
     });
     return outDir;
@@ -234,7 +239,9 @@ describe('a production build', () => {
   it('with complete https settings writes the page with its policy, manifest and service worker, and only the named settings', async () => {
     // A build machine's own secret, in the same environment as the app's settings.
     const token = 'ci-deploy-token-7f3a9c0e51d24b86';
-    const outDir = await buildWith({ ...RELEASE, VITE_CI_DEPLOY_TOKEN: token });
+    const warnings: string[] = [];
+    const outDir = await buildWith({ ...RELEASE, VITE_CI_DEPLOY_TOKEN: token }, 'production', warnings);
+    expect(warnings).toEqual([]);
     const page = await readFile(join(outDir, 'index.html'), 'utf8');
     expect(page).toContain('<meta http-equiv="Content-Security-Policy"');
     expect(page).toContain('https://attendance.company.com https://testing.company.com');
@@ -242,6 +249,10 @@ describe('a production build', () => {
     const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
     expect(worker).toContain('index.html');
     expect(worker).toMatch(/\.wasm"/);
+    // The offline cache names each file once.
+    const cached = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) => match[1]);
+    expect(cached).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'icons/icon-192.png']));
+    expect(cached.filter((url, at) => cached.indexOf(url) !== at)).toEqual([]);
 
     const files = (await readdir(outDir, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile());
     const texts = await Promise.all(files.map(async (entry) => ({ name: entry.name, text: await readFile(join(entry.parentPath, entry.name), 'latin1') })));

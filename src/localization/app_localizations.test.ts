@@ -68,6 +68,11 @@ describe('Arabic texts', () => {
     const withoutArabic = KEYS.filter((key) => !arabicScript.test(ar[key]));
     expect(withoutArabic).toEqual(['EN', 'ENGLISH']);
   });
+
+  it('separate their clauses with the Arabic comma', async () => {
+    const ar = JSON.parse(await reader('assets/localization_files/ar.json')) as Record<string, string>;
+    expect(Object.keys(ar).filter((key) => ar[key].includes(','))).toEqual([]);
+  });
 });
 
 describe('language switch labels', () => {

@@ -66,6 +66,19 @@ describe('WebStoreVersionCheckerFactory', () => {
     const checker = new WebStoreVersionCheckerFactory(`${server.url}/store/version`).create(settings);
     await expect(checker.initialize()).rejects.toThrow(/503/);
   });
+
+  it('offline, fails without asking', async () => {
+    const path = '/store/version/offline';
+    server.on(`GET ${path}`, { text: '9.0.0' });
+    vi.stubGlobal('navigator', { onLine: false, language: 'en' });
+    try {
+      await expect(readPublishedVersion(`${server.url}${path}`)).rejects.toThrow(/offline/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(server.requestsTo(path)).toHaveLength(0);
+    await expect(readPublishedVersion(`${server.url}${path}`)).resolves.toBe('9.0.0');
+  });
 });
 
 describe('deviceLanguageCode', () => {

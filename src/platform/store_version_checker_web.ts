@@ -10,8 +10,13 @@ import {
 
 const READ_TIMEOUT_MS = 10_000;
 
-/** The version text published at `url`, trimmed; fails without an answer, on a time-out or a status other than 2xx. */
+/**
+ * The version text published at `url`, trimmed; fails without an answer, on a time-out or a status
+ * other than 2xx. Offline it fails at once without asking: the request could only fail, and the
+ * browser would log that failure as an error of the page.
+ */
 export async function readPublishedVersion(url: string, timeoutMs = READ_TIMEOUT_MS): Promise<string> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('store version: the device is offline');
   const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-store' });
   if (!response.ok) throw new Error(`store version: status ${response.status}`);
   return (await response.text()).trim();

@@ -98,7 +98,7 @@ describe('AppVersionUpgraderBloc', () => {
     expect(checker.settings.messages.languageCode).toBe('de');
     expect(checker.dialogText('title')).toBe('تحديث التطبيق');
     expect(checker.dialogText('body')).toBe(
-      'يجب تحميل النسخة الجديدة من Attendance App لتتمكن من الاستمرار! النسخة الجديدة هي 2.0.0, وأنت تستخدم النسخة 1.0.0.',
+      'يجب تحميل النسخة الجديدة من Attendance App لتتمكن من الاستمرار! النسخة الجديدة هي 2.0.0، وأنت تستخدم النسخة 1.0.0.',
     );
     expect(checker.dialogText('buttonTitleUpdate')).toBe('حدث الآن');
     expect(checker.dialogText('prompt')).toBe('');
