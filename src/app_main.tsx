@@ -3,7 +3,9 @@ import { APP_LANGUAGES, storeStarted, storeVersionReadAhead, type StartedStore }
 import { createRoot } from 'react-dom/client';
 import { createAppBlocRegistry } from './app_composition';
 import { BoxLockedError } from './box_store/box_errors';
+import { Bloc } from './blocs/core/bloc';
 import { BlocRegistryProvider } from './blocs/core/bloc_react';
+import { developmentLogObserver } from './blocs/core/development_log_observer';
 import { CameraScreensNavigationHandler } from './controllers_handlers/camera_screens_navigation_handler';
 import { FilesHandler } from './controllers_handlers/files_handler';
 import { ScreenInfoKeeper } from './controllers_handlers/screen_info_keeper';
@@ -28,6 +30,8 @@ import type { AppShell } from './widgets/app_shell_context';
 
 /** Start-up: each step waits for the one before; a failure stops the app before its first view. */
 async function main(): Promise<void> {
+  // Every machine's events, changes and failures go to the development log.
+  Bloc.observer = developmentLogObserver;
   // 1-5. The flavour, the file system, the store and the stored language (start_store.ts).
   let started: StartedStore;
   try {

@@ -300,9 +300,9 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
     emit(new AccountLoggedOutState({ toastType: event.toastType, routeName: Routes.currentRoute }));
   }
 
-  /** Saving is not waited for; a failure is logged and changes no state. */
+  /** Saving is not waited for; a failure goes to the observer and changes no state. */
   private _saveInBackground(save: () => Promise<void>): void {
-    const saving = save().catch((error: unknown) => logMessage(`saving failed: ${String(error)}`));
+    const saving = save().catch((error: unknown) => this.addError(error));
     this._saves.add(saving);
     void saving.finally(() => this._saves.delete(saving));
   }
@@ -318,7 +318,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
     try {
       opened = await this.urlLauncher.launchUrl(this.webSiteUrl);
     } catch (error) {
-      logMessage(`url launcher failed: ${String(error)}`);
+      this.addError(error);
     }
     if (!opened) logMessage(`Could not launch ${this.webSiteUrl}`);
   }

@@ -221,7 +221,7 @@ describe('evaluating the restrictions', () => {
   });
 
   it('ends the evaluation, still loading, on a camera failure that is not a camera exception', async () => {
-    const onError = vi.spyOn(Bloc, 'onError').mockImplementation(() => undefined);
+    const onError = vi.spyOn(Bloc.observer, 'onError').mockImplementation(() => undefined);
     try {
       cameras.listError = new Error('camera driver gone');
       serveRestriction({ camera: 'required' });

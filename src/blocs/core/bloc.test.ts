@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Bloc } from './bloc';
 import { BlocRegistry } from './bloc_registry';
 import { valueEquals } from './equatable';
@@ -80,7 +80,7 @@ describe('Bloc', () => {
 
   it('reports handler failures and keeps working', async () => {
     const bloc = new TestBloc();
-    const onError = vi.spyOn(Bloc, 'onError').mockImplementation(() => undefined);
+    const onError = vi.spyOn(Bloc.observer, 'onError').mockImplementation(() => undefined);
     await bloc.add(new Fail());
     expect(onError).toHaveBeenCalledOnce();
     await bloc.add(new Fast('after'));
@@ -110,9 +110,9 @@ describe('Bloc', () => {
     await bloc.close();
     expect(seen).toEqual(['St(s:start)']);
     expect(bloc.state.label).toBe('s:start'); // the end state came after close
-    const onError = vi.spyOn(Bloc, 'onError').mockImplementation(() => undefined);
+    const onError = vi.spyOn(Bloc.observer, 'onError').mockImplementation(() => undefined);
     await bloc.add(new Fast('x'));
-    expect(String(onError.mock.calls[0]?.[0])).toMatch(/closed/);
+    expect(String(onError.mock.calls[0]?.[1])).toMatch(/closed/);
     expect(bloc.state.label).toBe('s:start');
     onError.mockRestore();
   });
@@ -209,7 +209,7 @@ describe('the droppable rule', () => {
         );
       }
     })();
-    const errors = vi.spyOn(Bloc, 'onError').mockImplementation(() => undefined);
+    const errors = vi.spyOn(Bloc.observer, 'onError').mockImplementation(() => undefined);
     await bloc.add(new Send('one'));
     await bloc.add(new Send('two'));
     errors.mockRestore();
@@ -264,5 +264,80 @@ describe('BlocRegistry', () => {
     expect(() => registry.register(TestBloc, () => new TestBloc())).toThrow();
     class Unknown extends TestBloc {}
     expect(() => registry.get(Unknown)).toThrow(/not registered/);
+  });
+});
+
+describe('the observer', () => {
+  /** Sets an observer that writes what it sees as text, for the length of one test. */
+  function observe(): string[] {
+    const seen: string[] = [];
+    const name = (value: unknown) => (value instanceof St ? `${value.constructor.name}(${value.label})` : String(value));
+    const before = Bloc.observer;
+    Bloc.observer = {
+      onEvent: (bloc, event) => seen.push(`${bloc.constructor.name} event ${event.constructor.name}`),
+      onChange: (bloc, { current, next }) => seen.push(`${bloc.constructor.name} change ${name(current)} -> ${name(next)}`),
+      onError: (bloc, error) => seen.push(`${bloc.constructor.name} error ${String(error)}`),
+    };
+    onTestFinished(() => {
+      Bloc.observer = before;
+    });
+    return seen;
+  }
+
+  it('sees each event, each delivered change (never an equal state once one was delivered) and each handler failure, in order', async () => {
+    const seen = observe();
+    const bloc = new TestBloc();
+    await bloc.add(new Fast('a'));
+    await bloc.add(new Fast('a'));
+    await bloc.add(new Fail());
+    expect(seen).toEqual([
+      'TestBloc event Fast',
+      'TestBloc change St(initial) -> St(a)',
+      'TestBloc event Fast',
+      'TestBloc event Fail',
+      'TestBloc error Error: boom',
+    ]);
+  });
+
+  it('sees a failing listener, an event sent after close and a failure the machine reports itself', async () => {
+    const seen = observe();
+    class Reporting extends TestBloc {
+      report(error: Error) {
+        this.addError(error);
+      }
+    }
+    const bloc = new Reporting();
+    bloc.subscribe(() => {
+      throw new Error('listener broke');
+    });
+    await bloc.add(new Fast('x'));
+    bloc.report(new Error('saving failed'));
+    await bloc.close();
+    await bloc.add(new Fast('late'));
+    expect(seen).toEqual([
+      'Reporting event Fast',
+      'Reporting change St(initial) -> St(x)',
+      'Reporting error Error: listener broke',
+      'Reporting error Error: saving failed',
+      'Reporting error Error: cannot add Fast to a closed state machine',
+    ]);
+  });
+
+  it('sees an event the droppable rule drops', async () => {
+    class Send extends Ev {}
+    class Dropping extends Bloc<Ev, St> {
+      release: () => void = () => undefined;
+      constructor() {
+        super(new St('initial'));
+        this.on(Send, () => new Promise<void>((resolve) => (this.release = resolve)), { rule: 'droppable' });
+      }
+    }
+    const seen = observe();
+    const bloc = new Dropping();
+    const first = bloc.add(new Send());
+    await bloc.add(new Send());
+    bloc.release();
+    await first;
+    expect(seen).toEqual(['Dropping event Send', 'Dropping event Send']);
   });
 });

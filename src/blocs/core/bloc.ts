@@ -4,7 +4,8 @@
 // kinds are handled concurrently and interleave at every await; a state equal to the current one
 // (same class, equal props) is not delivered again once a first state has been delivered. A kind may
 // opt out of concurrency with the droppable rule: an event that comes while an earlier one of its
-// kind is still being handled is dropped.
+// kind is still being handled is dropped. One observer, set at start-up, sees every event, every
+// delivered change and every failure of every machine.
 
 import { valueEquals } from './equatable';
 
@@ -21,7 +22,31 @@ export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventKind<E> = abstract new (...args: any[]) => E;
 
-export type BlocErrorListener = (error: unknown, bloc: Bloc<object, unknown>) => void;
+/** A machine as its observer sees it. */
+export type AnyBloc = Bloc<object, unknown>;
+
+/** A state that was delivered, and the one it replaced. */
+export interface Change<S> {
+  readonly current: S;
+  readonly next: S;
+}
+
+/**
+ * Sees every machine: each event added (dropped ones included), each delivered change, each
+ * failure of a handler or a listener and each failure a machine reports.
+ */
+export interface BlocObserver {
+  onEvent(bloc: AnyBloc, event: object): void;
+  onChange(bloc: AnyBloc, change: Change<unknown>): void;
+  onError(bloc: AnyBloc, error: unknown): void;
+}
+
+/** Until start-up sets its own: failures go to the console, nothing else is said. */
+const consoleObserver: BlocObserver = {
+  onEvent: () => undefined,
+  onChange: () => undefined,
+  onError: (_bloc, error) => console.error('state machine failure', error),
+};
 
 /**
  * How a handler takes an event of its kind that comes while an earlier one is still being handled:
@@ -43,10 +68,8 @@ interface Registration<E, S> {
 }
 
 export class Bloc<E extends object, S> {
-  /** Where failures thrown by handlers go; the shell may replace it. */
-  static onError: BlocErrorListener = (error) => {
-    console.error('state machine handler failed', error);
-  };
+  /** The observer of every machine; start-up sets it once. */
+  static observer: BlocObserver = consoleObserver;
 
   private _state: S;
   private _emitted = false;
@@ -85,18 +108,19 @@ export class Bloc<E extends object, S> {
   /**
    * Starts the handler of the event's kind at once and returns without waiting for the earlier ones.
    * The returned promise settles when this handler has finished, or at once for a dropped event (it
-   * never rejects; failures, and events sent after `close`, go to `Bloc.onError`).
+   * never rejects; failures, and events sent after `close`, go to the observer's `onError`).
    */
   add(event: E): Promise<void> {
     if (this._closed) {
       // Views may still send while the app tears down; report it rather than fail the caller.
-      Bloc.onError(new Error(`cannot add ${event.constructor.name} to a closed state machine`), this as unknown as Bloc<object, unknown>);
+      this.addError(new Error(`cannot add ${event.constructor.name} to a closed state machine`));
       return Promise.resolve();
     }
     const registration = this._handlerFor(event);
     if (!registration) {
       throw new Error(`no handler registered for ${event.constructor.name}`);
     }
+    Bloc.observer.onEvent(this.asObserved(), event);
     if (registration.rule === 'droppable' && registration.running > 0) {
       registration.onDropped?.(event);
       return Promise.resolve();
@@ -112,7 +136,7 @@ export class Bloc<E extends object, S> {
       try {
         await registration.handler(event, emit);
       } catch (error) {
-        Bloc.onError(error, this as unknown as Bloc<object, unknown>);
+        this.addError(error);
       } finally {
         done = true;
         registration.running -= 1;
@@ -121,6 +145,15 @@ export class Bloc<E extends object, S> {
     this._pending.add(run);
     void run.then(() => this._pending.delete(run));
     return run;
+  }
+
+  /** Tells the observer of a failure the machine caught and carries on after. */
+  protected addError(error: unknown): void {
+    Bloc.observer.onError(this.asObserved(), error);
+  }
+
+  private asObserved(): AnyBloc {
+    return this as unknown as AnyBloc;
   }
 
   /** Listens to delivered states; gives the function that stops listening. */
@@ -157,6 +190,7 @@ export class Bloc<E extends object, S> {
 
   private _emit(state: S): void {
     if (this._emitted && valueEquals(state, this._state)) return;
+    Bloc.observer.onChange(this.asObserved(), { current: this._state, next: state });
     this._state = state;
     this._emitted = true;
     this._undelivered.push(state);
@@ -171,7 +205,7 @@ export class Bloc<E extends object, S> {
           try {
             listener(next);
           } catch (error) {
-            Bloc.onError(error, this as unknown as Bloc<object, unknown>);
+            this.addError(error);
           }
         }
       }
