@@ -438,6 +438,8 @@ const rows: Row[] = [
   { name: '302 to another host', reply: (e) => ({ redirect: 302, location: `${otherHost.url}${pathOf(e)}` }), expect: 'noReply' },
   { name: '307 to another host', reply: (e) => ({ redirect: 307, location: `${otherHost.url}${pathOf(e)}` }), expect: 'noReply' },
   { name: '307 to another port of the same host', reply: (e) => ({ redirect: 307, location: `http://127.0.0.1:${otherHost.port}${pathOf(e)}` }), expect: 'noReply' },
+  { name: 'user information in a 307 within the origin', reply: (e) => ({ redirect: 307, location: `http://mona:secret-pw@${e.server.hostPort}/moved${pathOf(e)}` }), expect: 'noReply' },
+  { name: 'user information in a 302 within the origin', reply: (e) => ({ redirect: 302, location: `//mona@${e.server.hostPort}/moved${pathOf(e)}` }), expect: 'noReply' },
   { name: 'body past the size bound', reply: () => ({ oversizedBytes: 6 * 1024 * 1024 }), expect: 'noReply' },
   { name: 'body slower than the bound', reply: () => ({ stall: true }), expect: 'slow' },
   { name: 'the service\'s reply cut short by a closed connection', reply: (e) => cutShort(e), expect: 'noReply' },
@@ -496,6 +498,10 @@ describe.each(endpoints)('$name against hostile replies', (endpoint) => {
     expect(outcome).toEqual({ ok, toast: ok ? endpoint.successKey : endpoint.keys[row.expect as FailureClass] });
     await endpoint.checkStore(ok);
     expect(otherHost.requests).toEqual([]);
+    if (row.name.startsWith('user information')) {
+      // Nothing was sent to the address that carries it.
+      expect(endpoint.server.requests.map((request) => request.path)).not.toContain(`/moved${pathOf(endpoint)}`);
+    }
     if (row.name.startsWith('307 within')) {
       // The request was repeated at the new address with the same method.
       const moved = endpoint.server.requests.filter((request) => request.path === `/moved${pathOf(endpoint)}`);

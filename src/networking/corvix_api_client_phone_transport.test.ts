@@ -99,6 +99,15 @@ describe('the phone transport', () => {
     expect(other.requests).toEqual([]);
   });
 
+  it('refuses a redirect within the origin whose address carries user information', async () => {
+    site.on('POST /v2/oauth/token', { redirect: 307, location: `http://mona:secret-pw@${site.hostPort}/v2/oauth/token2` }).on('POST /v2/oauth/token2', json(200, { access_token: 'a' }));
+    const error = await client()
+      .submitData(`${site.url}/v2/oauth/token`, { data: { password: 'pw' } })
+      .catch((caught: unknown) => caught as CorvixNetworkingException);
+    expect([(error as CorvixNetworkingException).statusCode, (error as CorvixNetworkingException).response]).toEqual([501, undefined]);
+    expect(site.requests.map((request) => request.path)).toEqual(['/v2/oauth/token']);
+  });
+
   it('reads a refusal that is not JSON as text, and a JSON refusal as JSON', async () => {
     site.on('GET /text', { status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }).on('GET /json', json(401, { error: 'Unauthenticated.' }));
     const text = await client().fetchApi({}, `${site.url}/text`).catch((caught: unknown) => caught as CorvixNetworkingException);

@@ -79,6 +79,19 @@ describe.each(transports)('redirects over %s', (adapter) => {
     expect(other.requests).toEqual([]);
   });
 
+  it.each([
+    ['user and password', (port: number) => `http://mona:secret-pw@127.0.0.1:${port}/v2/token`],
+    ['a user alone', (port: number) => `http://mona@127.0.0.1:${port}/v2/token`],
+    ['user information in a scheme-relative address', (port: number) => `//mona:secret-pw@127.0.0.1:${port}/v2/token`],
+  ] as const)('a redirect within the origin whose address carries %s is refused, and nothing is sent there', async (_name, target) => {
+    site.on('POST /token', { redirect: 307, location: target(site.port) });
+    site.on('POST /v2/token', json(200, { access_token: 'a' })).on('GET /v2/token', json(200, { access_token: 'a' }));
+    const error = await failure(client(adapter).submitData(`${site.url}/token`, { data: form }));
+    expect([error.statusCode, error.response]).toEqual([501, undefined]);
+    expect(error.message).not.toContain('secret-pw');
+    expect(site.requests.map((request) => request.path)).toEqual(['/token']);
+  });
+
   it('a GET with a bearer token is not sent on to another host either', async () => {
     site.on('GET /v2/api/attendance', { redirect: 302, location: `${other.url}/v2/api/attendance` });
     const error = await failure(client(adapter).fetchApi({ Authorization: 'Bearer tok' }, `${site.url}/v2/api/attendance`));

@@ -1,7 +1,7 @@
 // Every request of the API client goes through this wrapper around the platform's transport. The
 // transport itself never follows a redirect: a redirect is followed here, and only within the
-// origin (scheme, host and port) the request was made to, so credentials in a header or a form
-// never reach another host. A reply body is taken in only up to a size bound, and a body that did
+// origin (scheme, host and port) the request was made to, and never to an address with user
+// information, so credentials in a header or a form never reach another host and none are added. A reply body is taken in only up to a size bound, and a body that did
 // not arrive whole (the connection closed before its announced length) is no reply at all.
 import axios, {
   AxiosError,
@@ -101,6 +101,10 @@ export function sameOriginRedirects(transport: AxiosAdapter, maxRedirects = MAX_
         target = new URL(location, current);
       } catch {
         throw refused('Redirect not followed: its target cannot be read', config, response.request);
+      }
+      if (target.username !== '' || target.password !== '') {
+        // The HTTP library would send them as a Basic authorization; nothing of them is repeated here.
+        throw refused('Redirect not followed: its address carries user information', config, response.request);
       }
       if (originOf(target) !== origin) {
         // Only the origin is named: the rest of the address may hold a token.
