@@ -145,6 +145,17 @@ async function expectSignedInAccount(ok: boolean, token: string): Promise<void> 
 const ATTENDANCE = attendanceJson({ first_name: 'Fresh', attendance_restriction: restrictionJson({ ip: 'optional' }) });
 const STORED_ATTENDANCE = attendanceResponse({ first_name: 'Stored' });
 
+/** Sign-in replies whose token cannot travel in a header, or whose dates cannot be stored. */
+const UNSENDABLE_SIGN_IN_REPLIES = (token: string): [string, HostileReply][] => [
+  ['token holding CR and LF', json(200, tokenJson(`${token}\r\nX-Injected: 1`))],
+  ['token holding a LF', json(200, tokenJson(`${token}\n`))],
+  ['token holding a character above Latin-1', json(200, tokenJson(`${token}\u0628`))],
+  ['token holding a Latin-1 letter', json(200, tokenJson(`${token}\u00e9`))],
+  ['token with a blank at its end', json(200, tokenJson(`${token} `))],
+  ['creation date past the calendar\'s end', json(200, { ...tokenJson(token), access_token_creation_data: '+275760-09-13T12:00Z' })],
+  ['creation date before the calendar\'s start', json(200, { ...tokenJson(token), refresh_token_creation_data: '-271821-04-19T00:00Z' })],
+];
+
 const endpoints: Endpoint[] = [
   {
     name: 'site verification',
@@ -194,6 +205,7 @@ const endpoints: Endpoint[] = [
       ['"access_token" missing', json(200, { expires_in: 3600 })],
       ['"expires_in" a text', json(200, { ...tokenJson(), expires_in: '3600' })],
       ['"data" null', json(200, { data: null })],
+      ...UNSENDABLE_SIGN_IN_REPLIES('tok-good'),
     ],
     run: async () => {
       await accountBloc.add(
@@ -231,6 +243,7 @@ const endpoints: Endpoint[] = [
       ['"access_token" empty', json(200, tokenJson(''))],
       ['"access_token" a list', json(200, { ...tokenJson(), access_token: ['t'] })],
       ['"expires_in" missing', json(200, { access_token: 't' })],
+      ...UNSENDABLE_SIGN_IN_REPLIES('tok-qr'),
     ],
     run: async () => {
       await accountBloc.add(

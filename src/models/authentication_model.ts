@@ -1,6 +1,6 @@
 import { CREDENTIAL_MASK, maskCredentials } from '../misc/credential_mask';
 import { logMessage } from '../misc/log_methods';
-import { parseIsoDateTime } from './iso_date_time';
+import { BEYOND_THE_CALENDAR, readIsoDateTime } from './iso_date_time';
 import { type JsonMap, RecordFormatError, requireInteger, requireMap, requireText, show } from './json_fields';
 import { SiteModel } from './site_model';
 
@@ -77,6 +77,11 @@ export class AuthenticationModel {
     const token = requireText(reply, 'access_token', 'AuthenticationModel');
     // A blank token would be stored as a signed-out account: it is no sign-in at all.
     if (token.trim() === '') throw new RecordFormatError('AuthenticationModel: "access_token" is blank');
+    // Every request carries the token in a header: one that a header cannot hold unchanged would be
+    // cut or refused on the way, and the session would end at its first request.
+    if (!HEADER_SAFE_TOKEN.test(token)) {
+      throw new RecordFormatError('AuthenticationModel: "access_token" cannot be sent as a header value');
+    }
     const tokenLifetime = requireInteger(reply, 'expires_in', 'AuthenticationModel');
     if (reply.last_time_used != null) {
       // A decoded reply never holds a date-time value.
@@ -179,10 +184,22 @@ export class AuthenticationModel {
   }
 }
 
-// A creation date: the parsed text, or now when the member is missing, null, not a text or not a date.
+/**
+ * Visible ASCII, with inner blanks: what a header value carries unchanged on every transport (the
+ * browser trims blanks at the ends, refuses CR, LF and characters above Latin-1; the phones' native
+ * HTTP layer refuses anything outside ASCII).
+ */
+const HEADER_SAFE_TOKEN = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+
+/**
+ * A creation date: the parsed text, or now when the member is missing, null, not a text or not a
+ * date. A day beyond the ends of the calendar cannot be stored: the reply fails instead.
+ */
 function creationDate(reply: JsonMap, key: string): Date {
   const value = reply[key];
-  return (typeof value === 'string' ? parseIsoDateTime(value) : undefined) ?? new Date();
+  const reading = typeof value === 'string' ? readIsoDateTime(value) : undefined;
+  if (reading === BEYOND_THE_CALENDAR) throw new RecordFormatError(`AuthenticationModel: "${key}" lies beyond the calendar`);
+  return reading ?? new Date();
 }
 
 function safeJsonText(json: unknown): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoxDateTime } from '../box_store/box_date_time';
-import { parseIsoDateTime } from './iso_date_time';
+import { BEYOND_THE_CALENDAR, parseIsoDateTime, readIsoDateTime } from './iso_date_time';
 
 describe('parseIsoDateTime', () => {
   it.each([
@@ -31,4 +31,25 @@ describe('parseIsoDateTime', () => {
       expect(parseIsoDateTime(text)).toBeUndefined();
     },
   );
+});
+
+describe('readIsoDateTime at the ends of the calendar', () => {
+  it.each([
+    ['+275760-09-13T00:00Z', 8.64e15],
+    ['-271821-04-20T00:00Z', -8.64e15],
+  ])('reads the last instant a date-time holds, %s', (text, millis) => {
+    expect((readIsoDateTime(text) as Date).getTime()).toBe(millis);
+  });
+
+  it.each(['+275760-09-13T12:00Z', '+275760-09-14', '-271821-04-19T23:59Z', '999999-01-01', '+300000-02-30'])(
+    'tells %s lies beyond the calendar, which the plain parse gives as no date',
+    (text) => {
+      expect(readIsoDateTime(text)).toBe(BEYOND_THE_CALENDAR);
+      expect(parseIsoDateTime(text)).toBeUndefined();
+    },
+  );
+
+  it.each(['not a date', '2024-02-30', '+275760-02-30'])('keeps %j as no date at all', (text) => {
+    expect(readIsoDateTime(text)).toBeUndefined();
+  });
 });

@@ -6,8 +6,20 @@ import { BoxDateTime } from '../box_store/box_date_time';
 
 const ISO = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/** A text that names a real day, but one past the ends of the calendar a date-time can hold. */
+export const BEYOND_THE_CALENDAR = 'beyond the calendar';
+
 /** The instant the text names, or undefined when it is not an ISO-8601 date-time. */
 export function parseIsoDateTime(text: string): Date | undefined {
+  const reading = readIsoDateTime(text);
+  return reading === BEYOND_THE_CALENDAR ? undefined : reading;
+}
+
+/**
+ * As `parseIsoDateTime`, but tells a day beyond the ends of the calendar (about 271,821 BC and
+ * AD 275,760, where a date-time stops) from text that is no date at all.
+ */
+export function readIsoDateTime(text: string): Date | typeof BEYOND_THE_CALENDAR | undefined {
   const match = ISO.exec(text.trim());
   if (!match) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
@@ -37,6 +49,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
   // Reject days that roll over into the next month (for example February 30).
   const calendar = new Date(0);
   calendar.setUTCFullYear(year, month - 1, day);
-  if (calendar.getUTCDate() !== day) return undefined;
+  if (!Number.isNaN(calendar.getTime()) && calendar.getUTCDate() !== day) return undefined;
+  if (Number.isNaN(date.getTime())) return BEYOND_THE_CALENDAR;
   return zone === undefined ? date : BoxDateTime.utc(date);
 }

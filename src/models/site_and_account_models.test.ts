@@ -62,6 +62,8 @@ describe('SiteModel.fromJson', () => {
 
   it('leaves the expiry absent when "expiry_date" is not a date', () => {
     expect(SiteModel.fromJson({ ...siteJson, expiry_date: 'next spring' }).expiresOn).toBeUndefined();
+    // A day past the calendar's end is no date either, rather than an invalid one.
+    expect(SiteModel.fromJson({ ...siteJson, expiry_date: '+275760-09-13T12:00Z' }).expiresOn).toBeUndefined();
   });
 
   it('keeps optional texts and flags absent when they are null', () => {
@@ -148,8 +150,35 @@ describe('AuthenticationModel.fromJsonAndSite', () => {
     ['a fractional "expires_in"', { ...signInReply, expires_in: 1.5 }],
     ['a "last_time_used" text', { ...signInReply, last_time_used: '2024-01-01' }],
     ['a reply that is a list', [signInReply]],
+    ['a token holding CR and LF', { ...signInReply, access_token: 'tok\r\nX-Injected: 1' }],
+    ['a token holding a LF', { ...signInReply, access_token: 'tok\nen' }],
+    ['a token holding a NUL', { ...signInReply, access_token: 'tok\u0000en' }],
+    ['a token holding a tab', { ...signInReply, access_token: 'tok\ten' }],
+    ['a token holding a Latin-1 letter', { ...signInReply, access_token: 'tok\u00e9n' }],
+    ['a token holding an Arabic letter', { ...signInReply, access_token: 'tok\u0628en' }],
+    ['a token holding an emoji', { ...signInReply, access_token: 'tok\u{1F600}' }],
+    ['a token with a blank at its end', { ...signInReply, access_token: 'token ' }],
+    ['a token with a blank at its start', { ...signInReply, access_token: ' token' }],
+    ['an access creation date past the calendar\'s end', { ...signInReply, access_token_creation_data: '+275760-09-13T12:00Z' }],
+    ['a refresh creation date before the calendar\'s start', { ...signInReply, refresh_token_creation_data: '-271821-04-19T00:00Z' }],
+    ['a creation date in a year the calendar never reaches', { ...signInReply, access_token_creation_data: '999999-01-01' }],
   ])('fails on %s', (_label, reply) => {
     expect(() => AuthenticationModel.fromJsonAndSite(reply, site)).toThrow(RecordFormatError);
+  });
+});
+
+describe('AuthenticationModel.fromJsonAndSite at the edges', () => {
+  it('takes a token of every visible ASCII character with inner blanks', () => {
+    const token = Array.from({ length: 0x7e - 0x21 + 1 }, (_, at) => String.fromCharCode(0x21 + at)).join('') + ' and more';
+    expect(AuthenticationModel.fromJsonAndSite({ ...signInReply, access_token: token }, site).accessToken).toBe(token);
+  });
+
+  it('takes creation dates on the first and last days of the calendar', () => {
+    const account = AuthenticationModel.fromJsonAndSite(
+      { ...signInReply, access_token_creation_data: '+275760-09-13T00:00Z', refresh_token_creation_data: '-271821-04-20T00:00Z' },
+      site,
+    );
+    expect([account.accessTokenCreationDate?.getTime(), account.refreshTokenCreationDate?.getTime()]).toEqual([8.64e15, -8.64e15]);
   });
 });
 
