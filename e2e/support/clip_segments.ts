@@ -4,7 +4,7 @@
 // right of an unmirrored camera picture.
 import type { ClipName } from './live_clips';
 
-type ClipAction = 'rest' | 'blink' | 'mouthOpen' | 'turnLeft' | 'turnRight';
+type ClipAction = 'rest' | 'blink' | 'openMouth' | 'turnLeft' | 'turnRight';
 
 export interface ClipSegment {
   readonly clip: ClipName;
@@ -15,14 +15,24 @@ export interface ClipSegment {
 
 export const CLIP_SEGMENTS: readonly ClipSegment[] = [
   { clip: 'cap12_edit', action: 'rest', start: 0.0, end: 3.8 },
-  { clip: 'cap12_edit', action: 'mouthOpen', start: 11.1, end: 12.2 },
-  { clip: 'cap12_edit', action: 'mouthOpen', start: 13.1, end: 14.6 },
+  { clip: 'cap12_edit', action: 'openMouth', start: 11.1, end: 12.2 },
+  { clip: 'cap12_edit', action: 'openMouth', start: 13.1, end: 14.6 },
   { clip: 'cap12_edit', action: 'turnRight', start: 19.2, end: 20.4 },
   { clip: 'cap12_edit', action: 'turnLeft', start: 20.5, end: 21.6 },
+  { clip: 'cap12_edit', action: 'blink', start: 25.4, end: 26.2 },
   { clip: 'cap13_edit2', action: 'blink', start: 1.9, end: 2.8 },
-  { clip: 'cap13_edit2', action: 'mouthOpen', start: 15.4, end: 16.6 },
-  { clip: 'cap13_edit2', action: 'mouthOpen', start: 17.5, end: 19.0 },
+  { clip: 'cap13_edit2', action: 'openMouth', start: 15.4, end: 16.6 },
+  { clip: 'cap13_edit2', action: 'openMouth', start: 17.5, end: 19.0 },
   { clip: 'cap13_edit2', action: 'turnLeft', start: 19.8, end: 20.9 },
   { clip: 'cap13_edit2', action: 'turnLeft', start: 22.2, end: 23.2 },
   { clip: 'cap13_edit2', action: 'rest', start: 24.4, end: 27.0 },
+  // He never opens his mouth wide in this clip: a responder playing him asks for another action.
+  { clip: 'franck', action: 'turnLeft', start: 44.4, end: 46.0 },
+  { clip: 'franck', action: 'rest', start: 61.0, end: 63.9 },
+  { clip: 'franck', action: 'blink', start: 63.9, end: 64.4 },
+  { clip: 'franck', action: 'blink', start: 66.2, end: 66.8 },
+  { clip: 'franck', action: 'blink', start: 68.8, end: 69.3 },
+  { clip: 'franck', action: 'turnRight', start: 159.4, end: 161.2 },
+  { clip: 'franck', action: 'turnRight', start: 167.3, end: 169.0 },
+  { clip: 'franck', action: 'turnLeft', start: 178.3, end: 181.5 },
 ];
