@@ -539,3 +539,98 @@ describe('an attendance log without an answer', () => {
     expect(siteHost.requests.map((request) => request.path)).toEqual(['/v2/api/attendance/take']);
   });
 });
+
+describe('a shared phone: the next employee never sees the previous one\'s data', () => {
+  const PREVIOUS = attendanceJson({ first_name: 'Previous', email: 'mona@nile.example', last_staff_session_log: 'Signed in at 08:00 (Mona)' });
+  const signInB = {
+    password: async () => {
+      siteHost.on('POST /v2/oauth/token', json(200, tokenJson('tok-B')));
+      await accountBloc.add(
+        new AccountAuthenticationEvent({ email: 'sara@nile.example', password: 'pw-B', site: site(), routeName: RouteNames.loginScreen }),
+      );
+      return (lastAccountState() as AccountAuthenticatedUsingPasswordState).account;
+    },
+    QR: async () => {
+      main.on('POST /api/mobile/verify_account', json(200, { data: siteJson(siteHost.url) }));
+      siteHost.on('POST /v2/api/qr-login', json(200, tokenJson('tok-B')));
+      await accountBloc.add(new AccountVerifyQREvent({ qrCodeData: new QRCodeDataModel({ qr: 'qr-B', d: 'nile' }), routeName: RouteNames.qrCodeScreen }));
+      return (lastAccountState() as AccountAuthenticatedUsingQRCodeState).account;
+    },
+  };
+  const readFor = (who: AuthenticationModel) =>
+    accountBloc.add(new AccountFetchRestrictionsDetailsEvent({ account: who, routeName: RouteNames.logMyAttendanceScreen }));
+
+  /** A signs in, reads their data (kept on the phone) and, unless told otherwise, signs out. */
+  async function previousEmployee({ signsOut }: { signsOut: boolean }): Promise<void> {
+    siteHost.on('POST /v2/oauth/token', json(200, tokenJson('tok-A')));
+    await accountBloc.add(
+      new AccountAuthenticationEvent({ email: 'mona@nile.example', password: 'pw-A', site: site(), routeName: RouteNames.loginScreen }),
+    );
+    await readFor((lastAccountState() as AccountAuthenticatedUsingPasswordState).account);
+    expect((lastAccountState() as AccountSuccessfullyFetchedRestrictionResponseState).response.givenName).toBe('Previous');
+    if (signsOut) {
+      siteHost.on('POST /v2/api/logout', json(200, {}));
+      await accountBloc.add(new AccountLogoutEvent({ account: me(), toastType: CorvixToastTypeEnum.success, routeName: RouteNames.logMyAttendanceScreen }));
+    }
+  }
+
+  const firstReadFailures: [string, HostileReply][] = [
+    ['a 500', json(500, { error: 'server_error' })],
+    ['a 502 page', { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }],
+    ['no answer within the bound', { stall: true }],
+    ['a reply cut short', { cutShort: true, body: JSON.stringify(attendanceJson()) }],
+    ['a hotel network\'s page', { status: 200, contentType: 'text/html', body: '<html>Welcome</html>' }],
+  ];
+  const cases = (['password', 'QR'] as const).flatMap((kind) =>
+    [true, false].flatMap((signsOut) => firstReadFailures.map(([failure, reply]) => ({ kind, signsOut, failure, reply }))),
+  );
+
+  it.each(cases)('$kind sign-in after the previous one (signed out: $signsOut), first read answered by $failure', async ({ kind, signsOut, reply }) => {
+    siteHost.on('GET /v2/api/attendance', (request) => (request.headers.authorization === 'Bearer tok-A' ? json(200, PREVIOUS) : reply));
+    await previousEmployee({ signsOut });
+
+    const next = await signInB[kind]();
+    expect(next.accessToken).toBe('tok-B');
+    await readFor(next);
+
+    // The home screen gets no data to show, and the phone keeps none of the previous employee's.
+    const state = lastAccountState();
+    expect(state).toBeInstanceOf(AccountFailedToFetchedRestrictionResponseState);
+    await accountBloc.close();
+    expect(await storedAttendance()).toEqual([]);
+    expect((await storedAccounts()).map((a) => a.accessToken)).toEqual(['tok-B']);
+  });
+
+  it('the stored data of another e-mail is not shown even when it is still on the phone', async () => {
+    // As a phone may hold it from before this version: the previous employee's data beside a newer account.
+    await database.putDataWithKey(ATTENDANCE_BOX, attendanceResponse({ first_name: 'Previous', email: 'mona@nile.example' }), '_CurrentAttendanceResponse_');
+    siteHost.on('GET /v2/api/attendance', json(500, { error: 'server_error' }));
+    await readFor(account(siteHost.url, { email: 'Sara@Nile.example', accessToken: 'tok-B' }));
+    expect(lastAccountState()).toBeInstanceOf(AccountFailedToFetchedRestrictionResponseState);
+    // The same employee (letter case aside) keeps working on it.
+    await readFor(account(siteHost.url, { email: ' MONA@nile.example' }));
+    expect((lastAccountState() as AccountSuccessfullyFetchedRestrictionResponseState).response.givenName).toBe('Previous');
+  });
+
+  it('a read of the previous employee answered after their sign-out is not kept', async () => {
+    let answer: (reply: HostileReply) => void = () => undefined;
+    const held = new Promise<HostileReply>((resolve) => (answer = resolve));
+    let arrived: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    siteHost.on('GET /v2/api/attendance', () => {
+      arrived();
+      return held;
+    });
+    siteHost.on('POST /v2/api/logout', json(200, {}));
+    await database.putDataWithKey(ACCOUNTS_BOX, me(), '_CurrentAccount_');
+
+    const reading = readFor(me());
+    await reached;
+    await accountBloc.add(new AccountLogoutEvent({ account: me(), toastType: CorvixToastTypeEnum.success, routeName: RouteNames.logMyAttendanceScreen }));
+    answer(json(200, PREVIOUS));
+    await reading;
+
+    await accountBloc.close();
+    expect(await storedAttendance()).toEqual([]);
+  });
+});

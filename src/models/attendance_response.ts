@@ -76,6 +76,16 @@ export class AttendanceResponse {
     });
   }
 
+  /**
+   * Whether this may be the data of the employee signed in with `email`: when both sides name an
+   * e-mail, they must be the same (letter case and blanks at the ends aside).
+   */
+  mayBelongToEmail(email: string | undefined): boolean {
+    const own = this.email?.trim().toLowerCase() ?? '';
+    const other = email?.trim().toLowerCase() ?? '';
+    return own === '' || other === '' || own === other;
+  }
+
   /** Every field, for encoders and copies. */
   fields(): AttendanceResponseFields {
     return {

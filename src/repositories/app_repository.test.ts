@@ -241,6 +241,26 @@ describe('the stored account', () => {
     expect(stored.map((a) => a.id)).toEqual(['B']);
   });
 
+  it('keeps no account of another key and no attendance data of whoever signed in before', async () => {
+    await database.putDataWithKey(ACCOUNTS_BOX, account(site.url, { id: 'older' }), 'key-older');
+    await repository.saveAttendanceData(AttendanceResponse.fromMap(attendanceJson({ first_name: 'Previous' })));
+    await repository.saveAuthenticationData(account(site.url, { id: 'B' }));
+    expect((await repository.getPreviouslyAuthenticatedAccounts()).map((a) => a.id)).toEqual(['B']);
+    expect(await repository.getLastUsedAttendanceResponse()).toBeUndefined();
+  });
+
+  it('keeps the previous account, on disk too, when the new one cannot be stored', async () => {
+    await repository.saveAuthenticationData(account(site.url, { id: 'A' }));
+    await repository.saveAttendanceData(AttendanceResponse.fromMap(attendanceJson({ first_name: 'Kept' })));
+    const unstorable = account(site.url, { id: 'B', lastTimeUsed: new Date(Number.NaN) });
+    await expect(repository.saveAuthenticationData(unstorable)).rejects.toThrow();
+    await boxes.closeStores();
+    database = await boxes.open();
+    repository = newRepository();
+    expect((await repository.getPreviouslyAuthenticatedAccounts()).map((a) => a.id)).toEqual(['A']);
+    expect((await repository.getLastUsedAttendanceResponse())?.givenName).toBe('Kept');
+  });
+
   it('loses its token on sign-out, keeps it across a restart, and a stale copy changes nothing', async () => {
     const signedIn = account(site.url);
     await repository.saveAuthenticationData(signedIn);

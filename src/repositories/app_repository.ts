@@ -164,10 +164,21 @@ export class AppRepository {
     return fetchAttendanceData(this.corvixApiClient, account);
   }
 
+  /**
+   * Keeps `account` as the only one. The previous account stays until this one is in the box (an
+   * account that cannot be stored fails here and leaves it as it was); then any other account and
+   * the attendance data of whoever used the phone before are gone.
+   */
   async saveAuthenticationData(account: AuthenticationModel): Promise<void> {
     logMessage(`Saved  from repo called${account}`);
-    await this.databaseService.removeBox(ACCOUNTS_BOX);
     await this.databaseService.putDataWithKey(ACCOUNTS_BOX, account, CURRENT_ACCOUNT_KEY);
+    await this.databaseService.keepOnly(ACCOUNTS_BOX, CURRENT_ACCOUNT_KEY);
+    await this.forgetAttendanceData();
+  }
+
+  /** The attendance data last fetched is gone: the next account to sign in never sees it. */
+  async forgetAttendanceData(): Promise<void> {
+    await this.databaseService.removeBox(ATTENDANCE_BOX);
   }
 
   async getPreviouslyAuthenticatedAccounts(): Promise<AuthenticationModel[]> {

@@ -1,5 +1,5 @@
 // The app's one door to the box store: open a box by name, read its values, put one value under a
-// key, delete a whole box. It holds no state; every instance works on the process-wide store.
+// key, keep only one key, delete a whole box. It holds no state; every instance works on the process-wide store.
 import { boxStore, type BoxStore } from '../box_store/box_store.ts';
 import type { BoxKey } from '../box_store/box_key.ts';
 import { logMessage } from '../misc/log_methods.ts';
@@ -58,6 +58,12 @@ export class DatabaseService {
       logMessage(`DatabaseService: writing to ${boxName} failed: ${String(error)}`);
     });
     return box.values as T[];
+  }
+
+  /** Deletes every value of the box except the one under `key`. */
+  async keepOnly(boxName: string, key: BoxKey): Promise<void> {
+    const box = await this.store.openBox(boxName);
+    await Promise.all(box.keys.filter((other) => other !== key).map((other) => box.delete(other)));
   }
 
   /** Deletes the box from disk; the next open of that name starts empty. */

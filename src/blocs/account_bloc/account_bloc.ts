@@ -78,7 +78,9 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
   private readonly webSiteUrl: string;
   private readonly now: () => Date;
   private readonly invalidQRCodeDelayMs: number;
-  private readonly _saves = new Set<Promise<void>>();
+  private _saving: Promise<void> = Promise.resolve();
+  /** Counts sign-ins and sign-outs: a read started for one account never stores data after it. */
+  private _accountChanges = 0;
 
   constructor(deps: AccountBlocDependencies) {
     super(new AccountInitialState());
@@ -170,6 +172,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
       logMessage(
         `logging into account: ${account.email} url: ${account.subdomain}, logo: ${account.siteLogo}, businessName: ${account.businessName}`,
       );
+      this._accountChanges += 1;
       this._saveInBackground(() => this.repository.saveAuthenticationData(account));
       logMessage('AccountAuthenticationEvent | AccountAuthenticatedUsingPasswordState');
       emit(new AccountAuthenticatedUsingPasswordState({ account, routeName: event.routeName }));
@@ -194,6 +197,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
     if (result instanceof AuthenticationModel) {
       // The account keeps the verified site's own address, where its token belongs.
       const account = result.copyWith({ lastTimeUsed: this.now(), siteUrl: result.siteUrl });
+      this._accountChanges += 1;
       this._saveInBackground(() => this.repository.saveAuthenticationData(account));
       logMessage('AccountVerifyQREvent | AccountAuthenticatedUsingQRCodeState');
       emit(
@@ -273,20 +277,24 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
   private async _onFetchRestrictions(event: AccountFetchRestrictionsDetailsEvent, emit: Emit): Promise<void> {
     this._loadingFirst(event, emit);
     const { account } = event;
+    const changesBefore = this._accountChanges;
     const result = await this.repository.fetchRestrictionsResponseDetailsForAccount(account);
     logMessage(`got AttendanceResponse response: ${String(result)}`);
     if (result instanceof AttendanceResponse) {
       logMessage(
         `got AttendanceResponse for account: ${result.email} url: ${account.subdomain}, id: ${account.id}, account: ${result}`,
       );
-      this._saveInBackground(() => this.repository.saveAttendanceData(result));
+      // Read for an account that has signed out since: the next one must not find it.
+      if (this._accountChanges === changesBefore) this._saveInBackground(() => this.repository.saveAttendanceData(result));
       emit(new AccountSuccessfullyFetchedRestrictionResponseState({ response: result, account, routeName: Routes.currentRoute }));
       return;
     }
     if (!hasStatusCode(result)) logMessage('response is not an Response nor custom networking exception!');
-    // Keep the screen working on the last known data when there is some.
+    // Keep the screen working on the last known data when there is some, and when it is this
+    // employee's: a shared phone never shows the previous employee's name, photo or log.
+    await this._savesSettled();
     const stored = await this.repository.getLastUsedAttendanceResponse();
-    if (stored) {
+    if (stored?.mayBelongToEmail(account.email)) {
       emit(new AccountSuccessfullyFetchedRestrictionResponseState({ response: stored, account, routeName: Routes.currentRoute }));
     } else {
       emit(new AccountFailedToFetchedRestrictionResponseState({ response: result, account, routeName: Routes.currentRoute }));
@@ -295,22 +303,34 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
 
   private async _onLogout(event: AccountLogoutEvent, emit: Emit): Promise<void> {
     this._loadingFirst(event, emit);
+    this._accountChanges += 1;
     await this.repository.logoutFromAccount(event.account);
     await this.repository.deleteAccessTokenFromAuthenticationData(event.account);
+    // After the saves already started, so that none of them brings the data back.
+    await this._savesSettled();
+    await this.repository.forgetAttendanceData().catch((error: unknown) => this.addError(error));
     emit(new AccountLoggedOutState({ toastType: event.toastType, routeName: Routes.currentRoute }));
   }
 
   /** Saving is not waited for; a failure goes to the observer and changes no state. */
   private _saveInBackground(save: () => Promise<void>): void {
-    const saving = save().catch((error: unknown) => this.addError(error));
-    this._saves.add(saving);
-    void saving.finally(() => this._saves.delete(saving));
+    // One after another, in the order they were asked for: a sign-in's clearing of the previous
+    // employee's data never runs into, or after, a later save of the new one's.
+    this._saving = this._saving.then(save).catch((error: unknown) => this.addError(error));
+  }
+
+  private async _savesSettled(): Promise<void> {
+    let awaited: Promise<void>;
+    do {
+      awaited = this._saving;
+      await awaited;
+    } while (awaited !== this._saving);
   }
 
   /** Closing lets the saves already started reach the store. */
   override async close(): Promise<void> {
     await super.close();
-    while (this._saves.size > 0) await Promise.all([...this._saves]);
+    await this._savesSettled();
   }
 
   private async _launchUrl(): Promise<void> {
