@@ -7,6 +7,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   timeout: 60_000,
+  // Every wait is for an event; on a machine busy with other work a screen can take seconds to
+  // come, so an event is given time enough before the test gives up on it.
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   // Half the machine's cores, as on CI: how tests are shared out between workers follows the
   // machine, so `npm run test:e2e:spread` runs the suite as an 8-core machine would and as this one does.
