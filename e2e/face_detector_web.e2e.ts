@@ -113,6 +113,26 @@ test.describe('with one face in view', () => {
     });
   });
 
+  test('with the mesh asked for, gives the mesh with depth on most frames: the nose tip nearer than the outline', async ({ baseURL, videos }) => {
+    await withCamera(videos.oneFace, async (page) => {
+      await openHarness(page, baseURL);
+      const figures = await run(page, { seconds: 3, contours: false, mesh: true });
+      expect(figures.failed).toBe(0);
+      // The mesh runs beside the detector, as often as it can: far more than the overlay's four a second.
+      expect(figures.framesWithMesh).toBeGreaterThan(figures.seconds * 6);
+      const mesh = figures.lastMesh!;
+      expect(mesh).toHaveLength(468);
+      const [face] = figures.lastFaces as { boundingBox: { left: number; right: number; top: number; bottom: number } }[];
+      const width = face.boundingBox.right - face.boundingBox.left;
+      // Mesh point 1 is the nose tip, 234 and 454 the outline at the ears.
+      const nose = mesh[1];
+      expect(nose.x).toBeGreaterThan(face.boundingBox.left);
+      expect(nose.x).toBeLessThan(face.boundingBox.right);
+      const outlineDepth = (mesh[234].z + mesh[454].z) / 2;
+      expect(outlineDepth - nose.z).toBeGreaterThan(0.2 * width);
+    });
+  });
+
   test('the photo check finds the face in a taken JPEG picture', async ({ baseURL, videos }) => {
     await withCamera(videos.oneFace, async (page) => {
       await openHarness(page, baseURL);

@@ -29,6 +29,8 @@ export interface RunOptions {
   detect?: boolean;
   /** Through the live camera view, as the dialog shows it: the view feeds the detector and draws the overlay. */
   view?: boolean;
+  /** Ask for the face mesh with depth as often as it can run (the live-person check). */
+  mesh?: boolean;
 }
 
 export interface RunFigures {
@@ -55,6 +57,9 @@ export interface RunFigures {
   lastFaces: unknown;
   /** The boxes found in each analysed frame. */
   boxes: { left: number; top: number; right: number; bottom: number }[][];
+  /** Analysed frames that carried a mesh, and the last mesh. */
+  framesWithMesh: number;
+  lastMesh: { x: number; y: number; z: number }[] | null;
   lastError: string | null;
 }
 
@@ -81,7 +86,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
   controller ??= await openCamera();
   const camera = controller;
   const detector = new WebFaceDetector(
-    { ...ATTENDANCE_FACE_DETECTOR_OPTIONS, enableContours: options.contours ?? true },
+    { ...ATTENDANCE_FACE_DETECTOR_OPTIONS, enableContours: options.contours ?? true, enableMesh: options.mesh ?? false },
     'harness',
     options.inputSize,
   );
@@ -97,6 +102,8 @@ async function run(options: RunOptions): Promise<RunFigures> {
   let analysed = 0;
   let failed = 0;
   let framesWithContours = 0;
+  let framesWithMesh = 0;
+  let lastMesh: RunFigures['lastMesh'] = null;
   let firstFrameMs = Number.NaN;
   let lastFaces: unknown = null;
   const boxes: RunFigures['boxes'] = [];
@@ -127,6 +134,11 @@ async function run(options: RunOptions): Promise<RunFigures> {
           faceCounts[result.faces.length] = (faceCounts[result.faces.length] ?? 0) + 1;
           if (result.faces.some((face) => Object.keys(face.contours).length > 0)) framesWithContours += 1;
           lastFaces = result.faces;
+          const mesh = result.faces[0]?.mesh;
+          if (mesh) {
+            framesWithMesh += 1;
+            lastMesh = [...mesh];
+          }
           boxes.push(result.faces.map((face) => face.boundingBox));
         },
         (error: unknown) => {
@@ -193,6 +205,8 @@ async function run(options: RunOptions): Promise<RunFigures> {
     framesWithContours,
     lastFaces,
     boxes,
+    framesWithMesh,
+    lastMesh,
     lastError,
   };
 }

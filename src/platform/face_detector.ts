@@ -37,10 +37,26 @@ export const FACE_CONTOUR_TYPES = [
 
 export type FaceContourType = (typeof FACE_CONTOUR_TYPES)[number];
 
+/** A point of the face mesh: x and y in image pixels, z its depth on about the same scale (smaller is nearer the camera). */
+export interface FaceMeshPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
+
+/** How many points a face mesh has, in the mesh model's own order. */
+export const FACE_MESH_POINT_COUNT = 468;
+
 export interface DetectedFace {
   readonly boundingBox: FaceRect;
   /** Contour points by kind, in image pixels; a kind is absent when it was not computed. */
   readonly contours: Partial<Readonly<Record<FaceContourType, readonly FacePoint[]>>>;
+  /**
+   * With `enableMesh`: the face mesh, `FACE_MESH_POINT_COUNT` points in the mesh model's order, in the
+   * pixels of the frame it was computed on. Given once per mesh computed (the first result after it),
+   * absent on the frames in between.
+   */
+  readonly mesh?: readonly FaceMeshPoint[];
 }
 
 /** Result of one detection. `imageSize` is the size the coordinates refer to. */
@@ -58,6 +74,11 @@ export interface FaceDetectorOptions {
   /** Smallest face to report, as the face width's share of the image width (0.1 = a tenth). */
   readonly minFaceSize: number;
   readonly performanceMode: 'fast' | 'accurate';
+  /**
+   * Compute the face mesh with depth for every face as often as the device can (for the live-person
+   * check), instead of a few times a second for drawing. Costs about a core while on.
+   */
+  readonly enableMesh?: boolean;
 }
 
 /** The settings the attendance photo uses, for the live view and for the photo check. */

@@ -187,6 +187,50 @@ describe('WebFaceDetector', () => {
     expect(meshes()).toBe(3);
   });
 
+  it('with the mesh asked for, meshes back to back and gives each one once, with depth, on the next result', async () => {
+    const { WebFaceDetector } = await load();
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    FakeWorker.answers['face-detection'] = () => [box(100, 200)];
+    const flat = new Float32Array(468 * 3).map((_, at) => at);
+    FakeWorker.answers['face-contours'] = (request) =>
+      request.kind === 'contours' ? request.boxes.map((rect) => ({ rect, score: 1, contours: {}, mesh: flat })) : [];
+    const detector = new WebFaceDetector({ ...ATTENDANCE_FACE_DETECTOR_OPTIONS, enableMesh: true });
+    const step = async (atMs: number) => {
+      now = atMs;
+      const result = await detector.processFrame(frame(atMs).cameraFrame);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      return result;
+    };
+    expect((await step(0)).faces[0].mesh).toBeUndefined();
+    const withMesh = await step(40);
+    const [contourWorker] = FakeWorker.named('face-contours');
+    expect(contourWorker.requests[1]).toMatchObject({ kind: 'contours', withMesh: true });
+    expect(withMesh.faces[0].mesh).toHaveLength(468);
+    expect(withMesh.faces[0].mesh?.[2]).toEqual({ x: 6, y: 7, z: 8 });
+    // Every frame while the face holds still asks for the next mesh (a still face gets one a second otherwise).
+    for (const at of [80, 120, 160]) expect((await step(at)).faces[0].mesh).toHaveLength(468);
+    expect(contourWorker.requests.filter((request) => request.kind === 'contours')).toHaveLength(4);
+    // Each mesh goes out once: while no new one comes back, the frames carry none.
+    FakeWorker.answers['face-contours'] = () => new Error('mesh failed');
+    expect((await step(200)).faces[0].mesh).toBeUndefined();
+    expect((await step(240)).faces[0].mesh).toBeUndefined();
+  });
+
+  it('without the mesh asked for, never sends one', async () => {
+    const { WebFaceDetector } = await load();
+    FakeWorker.answers['face-detection'] = () => [box(100, 200)];
+    FakeWorker.answers['face-contours'] = (request) =>
+      request.kind === 'contours' ? request.boxes.map((rect) => ({ rect, score: 1, contours: { face: [] }, mesh: new Float32Array(468 * 3) })) : [];
+    const detector = new WebFaceDetector(ATTENDANCE_FACE_DETECTOR_OPTIONS);
+    await detector.processFrame(frame(0).cameraFrame);
+    await detector.processFrame(frame(33).cameraFrame);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const result = await detector.processFrame(frame(66).cameraFrame);
+    expect(FakeWorker.named('face-contours')[0].requests[1]).not.toHaveProperty('withMesh');
+    expect(result.faces[0].mesh).toBeUndefined();
+  });
+
   it('checks a photo at the larger input with the stricter score', async () => {
     const { WebFaceDetector } = await load();
     vi.stubGlobal('createImageBitmap', async () => new FakeVideoFrame());

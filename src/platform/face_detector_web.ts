@@ -15,6 +15,7 @@ import {
   type FaceDetector,
   type FaceDetectorFactory,
   type FaceDetectorOptions,
+  type FaceMeshPoint,
   type FacePoint,
   type FaceRect,
 } from './face_detector';
@@ -40,6 +41,11 @@ const CONTOUR_MIN_INTERVAL_MS = 250;
 const CONTOUR_MAX_INTERVAL_MS = 1000;
 /** A face box whose centre or width changed by this share of its width since the mesh has moved. */
 const MOVED_SHARE = 0.04;
+/**
+ * With the mesh asked for (the live-person check), a new mesh starts as soon as the last one is back,
+ * but not sooner than this after it started: a blink lasts 100 to 300 ms and must be seen.
+ */
+const MESH_MIN_INTERVAL_MS = 30;
 /** Contour points of a mesh older than this (frame time) are not drawn. */
 const CONTOUR_MAX_AGE_MS = 1500;
 /** A worker no detector uses any more is kept this long, so a photo check right after the live view reuses it. */
@@ -141,6 +147,14 @@ function cloneImage(image: unknown): Promise<ImageBitmap | VideoFrame> | null {
 interface MeshResult {
   readonly faces: readonly WorkerFace[];
   readonly frameTimestampMs: number;
+  /** Whether its meshes went out with a result already (each is given once). */
+  delivered: boolean;
+}
+
+function meshPoints(flat: Float32Array): FaceMeshPoint[] {
+  const points: FaceMeshPoint[] = [];
+  for (let at = 0; at + 2 < flat.length; at += 3) points.push({ x: flat[at], y: flat[at + 1], z: flat[at + 2] });
+  return points;
 }
 
 export class WebFaceDetector implements FaceDetector {
@@ -177,7 +191,7 @@ export class WebFaceDetector implements FaceDetector {
   /** Loads the models now rather than on the first image; resolves with the load time in ms. */
   async warmUp(): Promise<number> {
     const loads = [this.detectionChannel().ready];
-    if (this.options.enableContours) loads.push(this.contourChannel().ready);
+    if (this.options.enableContours || this.options.enableMesh) loads.push(this.contourChannel().ready);
     return Math.max(...(await Promise.all(loads)));
   }
 
@@ -193,7 +207,8 @@ export class WebFaceDetector implements FaceDetector {
     }
     const image = frame.image;
     // Contours are only drawn around faces: none are asked for while no face is seen.
-    if (this.options.enableContours && !this.contourBusy && this.lastBoxes.length > 0 && this.contoursDue()) {
+    const meshWanted = this.options.enableContours || this.options.enableMesh === true;
+    if (meshWanted && !this.contourBusy && this.lastBoxes.length > 0 && this.contoursDue()) {
       // Copy before the original is handed to the detection worker.
       const copy = cloneImage(image);
       if (copy) {
@@ -261,6 +276,7 @@ export class WebFaceDetector implements FaceDetector {
   /** A new mesh is due when a face box moved since the last (at most four a second), or a second passed. */
   private contoursDue(): boolean {
     const since = performance.now() - this.contourStartedAt;
+    if (this.options.enableMesh) return since >= MESH_MIN_INTERVAL_MS;
     if (since < CONTOUR_MIN_INTERVAL_MS) return false;
     const mesh = this.latestMesh;
     if (!mesh || since >= CONTOUR_MAX_INTERVAL_MS || mesh.faces.length !== this.lastBoxes.length) return true;
@@ -276,9 +292,9 @@ export class WebFaceDetector implements FaceDetector {
         image.close();
         return;
       }
-      const reply = await this.contourChannel().contours(image, frame.width, frame.height, boxes);
+      const reply = await this.contourChannel().contours(image, frame.width, frame.height, boxes, this.options.enableMesh === true);
       if (this.closed) return;
-      this.latestMesh = { faces: reply.faces, frameTimestampMs: frame.timestampMs };
+      this.latestMesh = { faces: reply.faces, frameTimestampMs: frame.timestampMs, delivered: false };
       this.lastContourMs = reply.workMs;
     } catch {
       // Contours only decorate the overlay; the count does not depend on them.
@@ -292,10 +308,13 @@ export class WebFaceDetector implements FaceDetector {
     const large = keepLargeEnough(found, this.options.minFaceSize, imageWidth);
     const mesh = this.latestMesh;
     const fresh = frameTimeMs !== null && mesh !== null && Math.abs(frameTimeMs - mesh.frameTimestampMs) <= CONTOUR_MAX_AGE_MS;
-    const meshFaces = fresh && this.options.enableContours ? mesh.faces : [];
+    const meshFaces = fresh ? mesh.faces : [];
+    const giveMesh = fresh && this.options.enableMesh === true && !mesh.delivered;
+    if (giveMesh) mesh.delivered = true;
     return large.map((face) => {
       const match = meshFaces.find((candidate) => centreInside(candidate.rect, face.rect));
-      return { boundingBox: face.rect, contours: match?.contours ? followBox(match.contours, match.rect, face.rect) : {} };
+      const contours = match?.contours && this.options.enableContours ? followBox(match.contours, match.rect, face.rect) : {};
+      return giveMesh && match?.mesh ? { boundingBox: face.rect, contours, mesh: meshPoints(match.mesh) } : { boundingBox: face.rect, contours };
     });
   }
 }

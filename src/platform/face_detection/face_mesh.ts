@@ -3,7 +3,7 @@
 // grouped into the regions the overlay draws. Runs inside the contour worker.
 import type { FaceRect } from '../face_detector';
 import { contoursFromRegions } from './contour_mapping';
-import { MESH_INPUT_SIZE, MESH_POINTS, meshCrop, regionsFromMesh, type MeshCrop } from './mesh_regions';
+import { MESH_INPUT_SIZE, MESH_POINTS, meshCrop, meshInImage, regionsFromMesh, type MeshCrop } from './mesh_regions';
 import type { WorkerFace } from './face_worker_protocol';
 import { releasePlanes, sampleYuv, yuvPlanesOf, type YuvPlanes } from './yuv_sampler';
 import { GraphPlan, type GraphNode } from './graph_plan';
@@ -39,18 +39,18 @@ export class FaceMesh {
     return new FaceMesh(runtime.tf, model, GraphPlan.make(runtime.tf, nodes, (name) => model.weights[name]?.[0], [meshOutputName(json)]));
   }
 
-  /** Contours for each face box of `image` (a frame or picture `width` x `height`). */
-  async contours(image: ImageBitmap | VideoFrame, width: number, height: number, boxes: readonly FaceRect[]): Promise<WorkerFace[]> {
+  /** Contours (and with `withMesh` the mesh points) for each face box of `image` (a frame or picture `width` x `height`). */
+  async contours(image: ImageBitmap | VideoFrame, width: number, height: number, boxes: readonly FaceRect[], withMesh = false): Promise<WorkerFace[]> {
     // A camera frame's crop is read straight from its planes, as the detector reads them.
     const planes = typeof VideoFrame !== 'undefined' && image instanceof VideoFrame ? await yuvPlanesOf(image, width, height) : null;
     try {
-      return boxes.map((rect) => this.contoursOf(image, planes, rect));
+      return boxes.map((rect) => this.contoursOf(image, planes, rect, withMesh));
     } finally {
       releasePlanes(planes);
     }
   }
 
-  private contoursOf(image: ImageBitmap | VideoFrame, planes: YuvPlanes | null, rect: FaceRect): WorkerFace {
+  private contoursOf(image: ImageBitmap | VideoFrame, planes: YuvPlanes | null, rect: FaceRect, withMesh: boolean): WorkerFace {
     const crop = meshCrop(rect);
     if (planes) {
       const scale = MESH_INPUT_SIZE / crop.side;
@@ -59,7 +59,9 @@ export class FaceMesh {
     } else {
       this.drawCrop(image, crop);
     }
-    return { rect, score: 1, contours: contoursFromRegions(regionsFromMesh(this.run(), crop)) };
+    const mesh = this.run();
+    const contours = contoursFromRegions(regionsFromMesh(mesh, crop));
+    return withMesh ? { rect, score: 1, contours, mesh: meshInImage(mesh, crop) } : { rect, score: 1, contours };
   }
 
   private drawCrop(image: CanvasImageSource, crop: MeshCrop): void {

@@ -27,7 +27,7 @@ async function start(init: InitRequest): Promise<Role> {
     role = {
       handle: async (request) => {
         if (request.kind !== 'contours') throw new Error('this worker finds contours only');
-        return { faces: await mesh.contours(request.image, request.width, request.height, request.boxes) };
+        return { faces: await mesh.contours(request.image, request.width, request.height, request.boxes, request.withMesh === true) };
       },
       dispose: () => mesh.dispose(),
     };

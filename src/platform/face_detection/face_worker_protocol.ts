@@ -21,6 +21,8 @@ export interface ContourRequest {
   readonly width: number;
   readonly height: number;
   readonly boxes: readonly FaceRect[];
+  /** Also give each face's mesh points with depth. */
+  readonly withMesh?: boolean;
 }
 
 /**
@@ -47,6 +49,8 @@ export interface WorkerFace {
   readonly rect: FaceRect;
   readonly score: number;
   readonly contours?: Partial<Record<FaceContourType, FacePoint[]>>;
+  /** The mesh as x, y, z per point in image pixels, when asked for. */
+  readonly mesh?: Float32Array;
 }
 
 export interface DetectReply {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { meshCrop, regionsFromMesh } from './mesh_regions';
+import { meshCrop, meshInImage, regionsFromMesh } from './mesh_regions';
 
 describe('meshCrop', () => {
   it('is a square around the box centre, larger than its longer side, and may reach past the image', () => {
@@ -30,5 +30,14 @@ describe('regionsFromMesh', () => {
 
   it('refuses an output with fewer points than the mesh has', () => {
     expect(() => regionsFromMesh(new Float32Array(30), { left: 0, top: 0, side: 192 })).toThrow(RangeError);
+  });
+});
+
+describe('meshInImage', () => {
+  it('scales every point, depth too, from the network input onto the crop in image pixels', () => {
+    const mesh = new Float32Array(468 * 3).map((_, at) => (at % 3 === 2 ? -10 : 96));
+    const points = meshInImage(mesh, { left: 100, top: 50, side: 384 });
+    expect(points).toHaveLength(468 * 3);
+    expect([...points.slice(0, 3)]).toEqual([292, 242, -20]);
   });
 });

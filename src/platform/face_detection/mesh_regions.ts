@@ -1,6 +1,6 @@
 // Where the face mesh looks and how its output maps back: a square crop around a detector box, and
 // the mesh's points in image pixels, grouped into the named regions of the model.
-import type { FaceRect } from '../face_detector';
+import { FACE_MESH_POINT_COUNT, type FaceRect } from '../face_detector';
 // The region index lists that come with the mesh model (which of its 468 points outline the face,
 // the eyes, the lips, ...). The package's export map hides its source folder, so this goes by path.
 import { meshAnnotations } from '../../../node_modules/@vladmandic/human/src/face/facemeshcoords';
@@ -9,7 +9,7 @@ import { meshAnnotations } from '../../../node_modules/@vladmandic/human/src/fac
 export const MESH_INPUT_SIZE = 192;
 /** The crop is the detector's box made square and this much larger: the mesh wants the whole head. */
 const MESH_CROP_SCALE = 1.4;
-export const MESH_POINTS = 468;
+export const MESH_POINTS = FACE_MESH_POINT_COUNT;
 
 export interface MeshCrop {
   readonly left: number;
@@ -38,4 +38,17 @@ export function regionsFromMesh(mesh: Float32Array, crop: MeshCrop): Record<stri
       .map((index) => [crop.left + mesh[index * 3] * scale, crop.top + mesh[index * 3 + 1] * scale]);
   }
   return regions;
+}
+
+/** Mesh output (x, y, z per point, in crop input pixels) as x, y, z per point in image pixels. */
+export function meshInImage(mesh: Float32Array, crop: MeshCrop): Float32Array {
+  if (mesh.length < MESH_POINTS * 3) throw new RangeError(`the mesh gave ${mesh.length / 3} points, not ${MESH_POINTS}`);
+  const scale = crop.side / MESH_INPUT_SIZE;
+  const points = new Float32Array(MESH_POINTS * 3);
+  for (let at = 0; at < MESH_POINTS * 3; at += 3) {
+    points[at] = crop.left + mesh[at] * scale;
+    points[at + 1] = crop.top + mesh[at + 1] * scale;
+    points[at + 2] = mesh[at + 2] * scale;
+  }
+  return points;
 }

@@ -60,9 +60,9 @@ export class WorkerChannel {
     return this.request(image, (id) => (settings ? { kind: 'detect', id, image, width, height, settings } : { kind: 'detect', id, image, width, height }));
   }
 
-  /** Sends an image (taken over) with face boxes found in it and waits for their contours. */
-  contours(image: ImageBitmap | VideoFrame, width: number, height: number, boxes: readonly FaceRect[]): Promise<DetectReply> {
-    return this.request(image, (id) => ({ kind: 'contours', id, image, width, height, boxes }));
+  /** Sends an image (taken over) with face boxes found in it and waits for their contours (and meshes, `withMesh`). */
+  contours(image: ImageBitmap | VideoFrame, width: number, height: number, boxes: readonly FaceRect[], withMesh = false): Promise<DetectReply> {
+    return this.request(image, (id) => (withMesh ? { kind: 'contours', id, image, width, height, boxes, withMesh } : { kind: 'contours', id, image, width, height, boxes }));
   }
 
   /** Hands the image to the worker in the request made for a new id; a failed channel only frees it. */
