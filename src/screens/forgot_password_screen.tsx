@@ -96,6 +96,7 @@ function ForgotPasswordBody({ site }: { site: SiteModel }) {
             text={tr('SEND_RESET_EMAIL')}
             textStyle={{ fontSize: rem(16), color: '#FFFFFF' }}
             icon={<MdiIcon path={mdiRefresh} size={19} color="#FFFFFF" />}
+            submitsForm
             // While a request runs the button turns pale and does nothing.
             onTap={loading ? undefined : () => onRequestPasswordReset(email)}
           />

@@ -134,6 +134,8 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
             onValueChange={setPassword}
             decoration={{ hintText: tr('PASSWORD'), hasError: passwordHasError }}
             focusNode={passwordFocus}
+            name="password"
+            autoComplete="current-password"
             showSuffixIcon
             eyeLabel={tr('SHOW_PASSWORD')}
             onSubmitted={onPasswordFieldFinishedEditing}
@@ -161,6 +163,7 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
             text={tr('NEXT')}
             textStyle={{ fontSize: rem(15), color: '#FFFFFF' }}
             icon={<MdiIcon path={mdiLogin} size={20} color="#FFFFFF" />}
+            submitsForm
             onTap={() => {
               logMessage('clicking on Login button');
               onLogin(email, password);

@@ -79,6 +79,10 @@ export function VerifySiteScreen() {
             focusNode={siteFocus}
             autofocus
             keyboardType="email"
+            // A site's id, subdomain or owner's e-mail names the company, not the user: no autofill
+            // or password manager may take it for a user name.
+            name="site"
+            autoComplete="off"
             onSubmitted={onSubmit}
             onChanged={hasError ? onChanged : null}
           />
@@ -89,6 +93,7 @@ export function VerifySiteScreen() {
             text={tr('NEXT')}
             textStyle={{ fontSize: rem(16), color: '#FFFFFF' }}
             icon={<MdiIcon path={mdiArrowRight} size={19} color="#FFFFFF" mirrorInRtl />}
+            submitsForm
             onTap={() => onSubmit(siteText)}
           />
           <div style={{ height: rem(16) }} />

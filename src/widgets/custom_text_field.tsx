@@ -27,6 +27,10 @@ export interface CustomTextFieldProps {
   nextNode?: RefObject<HTMLInputElement | null> | null;
   /** Password mode: text hidden, eye icon shown. */
   showSuffixIcon?: boolean;
+  /** The field's name in its form, which autofill and password managers go by. */
+  name: string;
+  /** What the field holds, for autofill and password managers ("username", "current-password"…). */
+  autoComplete: string;
   /** The eye's name in the current language ("show password"); its pressed state tells which way it is. */
   eyeLabel?: string;
   testId?: string;
@@ -45,6 +49,8 @@ export function CustomTextField({
   keyboardType,
   nextNode,
   showSuffixIcon = false,
+  name,
+  autoComplete,
   eyeLabel = 'show password',
   testId,
 }: CustomTextFieldProps) {
@@ -66,6 +72,7 @@ export function CustomTextField({
         className="custom-text-field__input"
         style={style}
         data-testid={testId}
+        name={name}
         type={isPasswordHidden ? 'password' : 'text'}
         inputMode={keyboardType === 'email' ? 'email' : 'text'}
         aria-label={decoration.hintText}
@@ -73,7 +80,7 @@ export function CustomTextField({
         enterKeyHint={nextNode ? 'next' : undefined}
         autoCapitalize="none"
         autoCorrect="off"
-        autoComplete="off"
+        autoComplete={autoComplete}
         spellCheck={false}
         autoFocus={autofocus}
         placeholder={decoration.hintText}

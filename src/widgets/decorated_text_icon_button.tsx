@@ -15,6 +15,8 @@ export interface DecoratedTextIconButtonProps {
   radius?: number;
   hasBorder?: boolean;
   enabled?: boolean;
+  /** The main action of its form: the form's submission follows the tap (password managers watch it). */
+  submitsForm?: boolean;
   testId?: string;
 }
 
@@ -31,12 +33,13 @@ export function DecoratedTextIconButton({
   radius = 0,
   hasBorder = false,
   enabled = true,
+  submitsForm = false,
   testId,
 }: DecoratedTextIconButtonProps) {
   const corners = borderRadius ?? (radius > 0 ? `${radius}px` : '0');
   return (
     <button
-      type="button"
+      type={submitsForm ? 'submit' : 'button'}
       className="decorated-text-icon-button"
       style={{
         width: typeof width === 'number' ? rem(width) : width,
@@ -48,8 +51,9 @@ export function DecoratedTextIconButton({
       aria-disabled={!enabled}
       data-enabled={enabled}
       data-testid={testId}
-      onClick={() => {
+      onClick={(event) => {
         if (enabled) onTap?.();
+        else event.preventDefault();
       }}
     >
       {text !== '' && (

@@ -19,8 +19,8 @@ function Fields({ onSubmitted }: { onSubmitted: (text: string) => void }) {
   const [b, setB] = useState('');
   return (
     <>
-      <CustomTextField testId="first" value={a} onValueChange={setA} decoration={{ hintText: 'A', hasError: false }} focusNode={first} nextNode={second} onSubmitted={onSubmitted} />
-      <CustomTextField testId="second" value={b} onValueChange={setB} decoration={{ hintText: 'B', hasError: true }} focusNode={second} showSuffixIcon />
+      <CustomTextField testId="first" value={a} onValueChange={setA} decoration={{ hintText: 'A', hasError: false }} focusNode={first} name="a" autoComplete="username" nextNode={second} onSubmitted={onSubmitted} />
+      <CustomTextField testId="second" value={b} onValueChange={setB} decoration={{ hintText: 'B', hasError: true }} focusNode={second} name="b" autoComplete="current-password" showSuffixIcon />
     </>
   );
 }
@@ -99,6 +99,23 @@ describe('DecoratedTextIconButton', () => {
     fireEvent.click(screen.getByTestId('b'));
     expect(onTap).toHaveBeenCalledTimes(taps);
     expect(screen.getByTestId('b').style.background).toBe(background);
+  });
+
+  it.each([
+    [true, 1, 1],
+    [false, 0, 0],
+  ])('as its form\'s main action, enabled %s: %i taps and %i submissions', (enabled, taps, submissions) => {
+    const onTap = vi.fn();
+    const onSubmit = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    render(
+      <form onSubmit={onSubmit}>
+        <DecoratedTextIconButton testId="b" width={100} height={50} color="#1877F2" text="Go" textStyle={{}} onTap={onTap} enabled={enabled} submitsForm />
+      </form>,
+    );
+    expect(screen.getByTestId('b').getAttribute('type')).toBe('submit');
+    fireEvent.click(screen.getByTestId('b'));
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    expect(onSubmit).toHaveBeenCalledTimes(submissions);
   });
 });
 

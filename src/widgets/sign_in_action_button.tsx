@@ -14,6 +14,7 @@ export function SignInActionButton({
   textStyle,
   icon,
   onTap,
+  submitsForm = false,
 }: {
   testId: string;
   color: string;
@@ -21,6 +22,8 @@ export function SignInActionButton({
   textStyle: CSSProperties;
   icon: ReactNode;
   onTap?: () => void;
+  /** The card's main action (see `DecoratedTextIconButton`). */
+  submitsForm?: boolean;
 }) {
   return (
     <DecoratedTextIconButton
@@ -33,6 +36,7 @@ export function SignInActionButton({
       textStyle={textStyle}
       icon={icon}
       onTap={onTap}
+      submitsForm={submitsForm}
     />
   );
 }

@@ -53,6 +53,9 @@ export function SignInEmailField({
         focusNode={focusNode}
         autofocus
         keyboardType="email"
+        // The account's e-mail is its user name: a password manager fills it, on both pages.
+        name="email"
+        autoComplete="username"
         nextNode={nextNode}
         onSubmitted={onSubmitted}
         onChanged={hasError ? onChanged : null}

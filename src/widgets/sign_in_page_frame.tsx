@@ -41,7 +41,15 @@ export function SignInPageFrame({ loading, children, testId }: { loading: boolea
   );
 }
 
-/** The white card that holds a sign-in form. */
+/**
+ * The white card of a sign-in page, which is the page's form: password managers and the phones'
+ * autofill find its fields by it. The form never leaves the page: its actions run from the fields'
+ * Enter and from its buttons, as on every sign-in page.
+ */
 export function SignInCard({ children }: { children?: ReactNode }) {
-  return <div className="sign-in-card">{children}</div>;
+  return (
+    <form className="sign-in-card" noValidate onSubmit={(event) => event.preventDefault()}>
+      {children}
+    </form>
+  );
 }
