@@ -241,7 +241,8 @@ describe('a production build', () => {
     const token = 'ci-deploy-token-7f3a9c0e51d24b86';
     const warnings: string[] = [];
     const outDir = await buildWith({ ...RELEASE, VITE_CI_DEPLOY_TOKEN: token }, 'production', warnings);
-    expect(warnings).toEqual([]);
+    // The bundler's report of slow plugins says how loaded this machine is, not what the build holds.
+    expect(warnings.filter((line) => !/PLUGIN_TIMINGS|timings|significant time/i.test(line))).toEqual([]);
     const page = await readFile(join(outDir, 'index.html'), 'utf8');
     expect(page).toContain('<meta http-equiv="Content-Security-Policy"');
     expect(page).toContain('https://attendance.company.com https://testing.company.com');
