@@ -8,7 +8,7 @@ import globals from 'globals';
 // box store, records, API client, texts, controllers -> navigation, repositories, services ->
 // state machines -> views. Start-up (main.tsx, app_main.tsx, app_composition.ts) composes them all. A layer may
 // import its own folder, the failure values and the layers it lists below; a test may also import
-// the test helpers (src/testing/, box_store/testing/) and the platform adapters.
+// the test helpers (src/testing/) and the platform adapters.
 // docs/architecture.md writes this table out; scripts/architecture_doc.test.ts keeps the two equal.
 export const ADAPTER_FILES = '*_web|*_native|*_node|*_web_worker|*_web_messages|file_system_choice|shell_ports';
 export const layers = {
@@ -37,7 +37,7 @@ export const layers = {
     may: ['blocs', 'services', 'navigation', 'controllers', 'localization', 'models', 'support', 'ports'],
   },
   composition: { files: ['src/main.tsx', 'src/app_main.tsx', 'src/app_composition.ts', 'src/app_composition.test.ts'], may: '*' },
-  testing: { files: ['src/testing/**', 'src/box_store/testing/**'], may: '*' },
+  testing: { files: ['src/testing/**'], may: '*' },
 };
 const layerNames = Object.keys(layers);
 // A zone's sources must all be globs: a plain file name becomes one by its dot.
@@ -162,7 +162,7 @@ export default tseslint.config(
   // Node APIs and browser globals: platform adapters only (start-up and the test helpers aside).
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/app_main.tsx', 'src/testing/**', 'src/box_store/testing/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/app_main.tsx', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [nodeImports] }],
       'no-restricted-syntax': ['error', dynamicNodeImport],

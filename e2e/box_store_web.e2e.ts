@@ -2,8 +2,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixture';
 import { readFileSync } from 'node:fs';
-import { concat, handFrame } from '../src/box_store/testing/hand_frame.ts';
-import { REFERENCE_BOXES } from '../src/box_store/testing/reference_boxes.ts';
+import { concat, handFrame } from '../src/testing/hand_frame.ts';
+import { REFERENCE_BOXES } from '../src/testing/reference_boxes.ts';
 
 const HARNESS = '/e2e/harness/box_store.html';
 const ONE = [1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f];
@@ -133,7 +133,7 @@ test.describe('box store in the browser', () => {
   test('the reference series of writes leaves the kept box files, byte for byte', async ({ page }) => {
     const files = await page.evaluate(() => window.boxHarness.writeReference());
     for (const box of REFERENCE_BOXES) {
-      const kept = readFileSync(new URL(`../src/box_store/testing/reference/${box}.box`, import.meta.url));
+      const kept = readFileSync(new URL(`../src/testing/reference_boxes/${box}.box`, import.meta.url));
       expect({ box, ...files[box] }).toEqual({ box, data: [...kept], lockLeft: false, compactionLeft: false });
     }
   });

@@ -10,7 +10,7 @@ import { WebFileSystem } from '../../src/platform/file_system_web.ts';
 import { AuthenticationModel } from '../../src/models/authentication_model.ts';
 import { BoxDateTime } from '../../src/box_store/box_date_time.ts';
 import { DatabaseService } from '../../src/services/database_service.ts';
-import { REFERENCE_BOXES, writeReferenceBoxes } from '../../src/box_store/testing/reference_boxes.ts';
+import { REFERENCE_BOXES, writeReferenceBoxes } from '../../src/testing/reference_boxes.ts';
 import { timeOpenRounds } from '../../scripts/bench/lib/open_rounds.ts';
 
 const fileSystem = new WebFileSystem();

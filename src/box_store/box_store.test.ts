@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/file_system_node.ts';
 import { BoxLockedError } from './box_errors.ts';
 import { BoxStore } from './box_store.ts';
-import { boxStoreContract } from './testing/box_store_contract_tests.ts';
+import { boxStoreContract } from '../testing/box_store_contract_tests.ts';
 
 boxStoreContract('Node', async () => {
   const directory = await mkdtemp(join(tmpdir(), 'boxes-'));
@@ -28,7 +28,7 @@ describe('box lock between processes', () => {
 
   const startHolder = (directory: string, name: string) =>
     new Promise<ChildProcess>((resolve, reject) => {
-      const script = fileURLToPath(new URL('./testing/hold_box_child.ts', import.meta.url));
+      const script = fileURLToPath(new URL('../testing/hold_box_child.ts', import.meta.url));
       const child = spawn(process.execPath, ['--import', 'tsx', script, directory, name], {
         stdio: ['ignore', 'pipe', 'inherit'],
       });

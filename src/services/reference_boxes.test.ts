@@ -1,5 +1,5 @@
 // The box files of a fixed series of writes, byte for byte against the files kept in
-// `testing/reference/`: a change to the store's code must not change what it writes.
+// `testing/reference_boxes/`: a change to the store's code must not change what it writes.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +9,9 @@ import { NodeFileSystem } from '../platform/file_system_node.ts';
 import { DatabaseService } from './database_service.ts';
 import { BoxDateTime } from '../box_store/box_date_time.ts';
 import { BoxStore } from '../box_store/box_store.ts';
-import { REFERENCE_BOXES, writeReferenceBoxes } from '../box_store/testing/reference_boxes.ts';
+import { REFERENCE_BOXES, writeReferenceBoxes } from '../testing/reference_boxes.ts';
 
-const REFERENCE = fileURLToPath(new URL('../box_store/testing/reference/', import.meta.url));
+const REFERENCE = fileURLToPath(new URL('../testing/reference_boxes/', import.meta.url));
 
 /** A value as plain data that keeps what equality would blur: -0, NaN, a date's UTC flag, classes. */
 function plain(value: unknown): unknown {
@@ -65,6 +65,6 @@ describe('box files of the reference series', () => {
       opened[name] = { deleted: box.deletedEntries, entries: box.keys.map((key) => [key, plain(box.get(key))]) };
     }
     await store.closeAll();
-    await expect(JSON.stringify(opened, null, 1)).toMatchFileSnapshot('../box_store/testing/reference/entries.json');
+    await expect(JSON.stringify(opened, null, 1)).toMatchFileSnapshot('../testing/reference_boxes/entries.json');
   });
 });

@@ -1,14 +1,14 @@
 // A fixed series of writes through the store, with the app's record encoders: every key and value
 // kind the app can store, deletions, a compaction and a cut-off tail. The files it leaves are kept
-// in `reference/`; whatever the store's code becomes, the same writes must leave the same bytes.
-import { AttendanceResponse } from '../../models/attendance_response.ts';
-import { AuthenticationModel } from '../../models/authentication_model.ts';
-import { IpModel } from '../../models/ip_model.ts';
-import { SiteModel } from '../../models/site_model.ts';
-import { TimeModel } from '../../models/time_model.ts';
-import type { FileSystemPort } from '../../platform/file_system.ts';
-import { BoxDateTime } from '../box_date_time.ts';
-import type { BoxStore } from '../box_store.ts';
+// in `reference_boxes/`; whatever the store's code becomes, the same writes must leave the same bytes.
+import { AttendanceResponse } from '../models/attendance_response.ts';
+import { AuthenticationModel } from '../models/authentication_model.ts';
+import { IpModel } from '../models/ip_model.ts';
+import { SiteModel } from '../models/site_model.ts';
+import { TimeModel } from '../models/time_model.ts';
+import type { FileSystemPort } from '../platform/file_system.ts';
+import { BoxDateTime } from '../box_store/box_date_time.ts';
+import type { BoxStore } from '../box_store/box_store.ts';
 
 /** The boxes the series writes; each leaves one data file. */
 export const REFERENCE_BOXES = ['accounts_box', 'attendance_box', 'languages_box', 'mixed_box', 'damaged_box'];

@@ -1,7 +1,7 @@
 // Frames written out byte by byte from the file format's rules, for tests on any platform.
-import { crc32 } from '../crc32.ts';
-import { concatFrames } from '../frame.ts';
-import type { BoxKey } from '../box_key.ts';
+import { crc32 } from '../box_store/crc32.ts';
+import { concatFrames } from '../box_store/frame.ts';
+import type { BoxKey } from '../box_store/box_key.ts';
 
 /** A frame built byte by byte from the format's rules, independent of the store's encoder. */
 export function handFrame(key: BoxKey, value?: Uint8Array): Uint8Array {

@@ -1,14 +1,14 @@
 // The box store's behaviour over one file-system adapter. Each adapter's test file runs it.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppendableFile, BoxFilePaths, FileSystemPort, OpenedBoxFiles } from '../../platform/file_system.ts';
-import { BoxDateTime } from '../box_date_time.ts';
-import { BoxLockedError, CorruptedFrameError, UnknownTypeTagError } from '../box_errors.ts';
-import type { BoxKey } from '../box_key.ts';
-import { BoxStore } from '../box_store.ts';
-import { crc32 } from '../crc32.ts';
-import { encodeFrame } from '../frame.ts';
-import { TypeRegistry } from '../type_registry.ts';
+import type { AppendableFile, BoxFilePaths, FileSystemPort, OpenedBoxFiles } from '../platform/file_system.ts';
+import { BoxDateTime } from '../box_store/box_date_time.ts';
+import { BoxLockedError, CorruptedFrameError, UnknownTypeTagError } from '../box_store/box_errors.ts';
+import type { BoxKey } from '../box_store/box_key.ts';
+import { BoxStore } from '../box_store/box_store.ts';
+import { crc32 } from '../box_store/crc32.ts';
+import { encodeFrame } from '../box_store/frame.ts';
+import { TypeRegistry } from '../box_store/type_registry.ts';
 import { concat, handFrame } from './hand_frame.ts';
 
 export interface FileSystemFixture {
