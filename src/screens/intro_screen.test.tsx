@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The start page's routing, driven by scripted state machines: the version check first, then the
 // last used account, each only while the start page is the route on screen.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountFetchLastAuthenticatedAccountEvent } from '../blocs/account_bloc/account_event';
@@ -19,20 +19,16 @@ import {
   UpgradeAppVersionInitialState,
   type AppVersionUpgraderState,
 } from '../blocs/app_version_upgrader_bloc/app_version_upgrader_state';
-import { BlocRegistryProvider } from '../blocs/core/bloc_react';
-import { BlocRegistry } from '../blocs/core/bloc_registry';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import { LoginScreenArgsModel } from '../models/login_screen_args_model';
 import { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
 import { SiteModel } from '../models/site_model';
-import { AppNavigator } from '../navigation/app_navigator';
-import { appRouteTable } from '../navigation/app_route_table';
+import type { AppRouteNavigator } from '../navigation/app_route_table';
 import { RouteNames, Routes } from '../navigation/routes';
 import type { StoreVersionChecker } from '../platform/store_version_checker';
 import { account } from '../testing/account_fixtures';
-import { WithEnglishTexts } from '../testing/english_texts';
+import { renderScreen } from '../testing/render_screen';
 import { ScriptedBloc } from '../testing/scripted_bloc';
-import { AppShellProvider, type AppShell } from '../widgets/app_shell_context';
 import { IntroScreen } from './intro_screen';
 
 const SITE_URL = 'https://nile.example';
@@ -41,7 +37,7 @@ const INTRO = RouteNames.introScreen;
 
 let accountBloc: ScriptedBloc<unknown>;
 let versionBloc: ScriptedBloc<AppVersionUpgraderState>;
-let navigator: AppNavigator;
+let navigator: AppRouteNavigator;
 let logged: string[];
 
 const checker = {
@@ -52,20 +48,13 @@ const checker = {
 } as unknown as StoreVersionChecker;
 
 function renderIntro() {
-  const registry = new BlocRegistry()
-    .register(AccountBloc, () => accountBloc as unknown as AccountBloc)
-    .register(AppVersionUpgraderBloc, () => versionBloc as unknown as AppVersionUpgraderBloc);
-  navigator = new AppNavigator(appRouteTable, INTRO);
-  const shell = { navigator, ports: { pageDocument: { blurActiveElement: vi.fn() } } } as unknown as AppShell;
-  render(
-    <BlocRegistryProvider registry={registry}>
-      <AppShellProvider value={shell}>
-        <WithEnglishTexts>
-          <IntroScreen />
-        </WithEnglishTexts>
-      </AppShellProvider>
-    </BlocRegistryProvider>,
-  );
+  ({ navigator } = renderScreen(<IntroScreen />, {
+    route: INTRO,
+    blocs: [
+      [AccountBloc, accountBloc],
+      [AppVersionUpgraderBloc, versionBloc],
+    ],
+  }));
 }
 
 function deliver<S>(bloc: ScriptedBloc<S>, state: S): void {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The home screen's own logic, driven by scripted state machines: what it takes from the account
 // states, which events it sends, and that it reacts only while it is the route on screen.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import {
@@ -23,8 +23,6 @@ import {
   LogAttendanceFailedState,
   LogAttendanceSuccessState,
 } from '../blocs/attendance_bloc/attendance_state';
-import { BlocRegistryProvider } from '../blocs/core/bloc_react';
-import { BlocRegistry } from '../blocs/core/bloc_registry';
 import { LanguageBloc } from '../blocs/language/language_bloc';
 import { LanguageSelectedEvent } from '../blocs/language/language_event';
 import { LanguageState } from '../blocs/language/language_state';
@@ -35,14 +33,13 @@ import { AttendanceResponse } from '../models/attendance_response';
 import { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_screen_args_model';
 import { LoginScreenArgsModel } from '../models/login_screen_args_model';
 import { SiteModel } from '../models/site_model';
-import { AppNavigator } from '../navigation/app_navigator';
-import { appRouteTable } from '../navigation/app_route_table';
+import type { AppRouteNavigator } from '../navigation/app_route_table';
 import { Routes } from '../navigation/routes';
 import { LocalizationService } from '../services/localization_service';
 import { account, attendanceJson, restrictionJson } from '../testing/account_fixtures';
-import { englishTexts as texts, WithEnglishTexts } from '../testing/english_texts';
+import { englishTexts as texts } from '../testing/english_texts';
+import { renderScreen } from '../testing/render_screen';
 import { ScriptedBloc } from '../testing/scripted_bloc';
-import { AppShellProvider, type AppShell } from '../widgets/app_shell_context';
 import { attendanceRefreshMilliseconds, LogMyAttendanceScreen } from './log_my_attendance_screen';
 
 // Pictures are not downloaded here: the placeholder stands in for a picture that has an address.
@@ -68,27 +65,20 @@ function attendance(overrides: Record<string, unknown> = {}): AttendanceResponse
 let accountBloc: ScriptedBloc<unknown>;
 let attendanceBloc: ScriptedBloc<AttendanceState>;
 let languageBloc: ScriptedBloc<LanguageState>;
-let navigator: AppNavigator;
+let navigator: AppRouteNavigator;
 
-function renderScreen(args = new LogMyAttendanceScreenArgsModel({ account: oAuth, site })) {
-  const registry = new BlocRegistry()
-    .register(AccountBloc, () => accountBloc as unknown as AccountBloc)
-    .register(AttendanceBloc, () => attendanceBloc as unknown as AttendanceBloc)
-    .register(LanguageBloc, () => languageBloc as unknown as LanguageBloc);
-  navigator = new AppNavigator(appRouteTable, ROUTE, args);
-  const shell = {
-    navigator,
-    ports: { pageDocument: { blurActiveElement: vi.fn(), setLanguage: vi.fn(), setTitle: vi.fn() } },
-  } as unknown as AppShell;
-  return render(
-    <BlocRegistryProvider registry={registry}>
-      <AppShellProvider value={shell}>
-        <WithEnglishTexts>
-          <LogMyAttendanceScreen args={args} />
-        </WithEnglishTexts>
-      </AppShellProvider>
-    </BlocRegistryProvider>,
-  );
+function renderHome(args = new LogMyAttendanceScreenArgsModel({ account: oAuth, site })) {
+  const rendered = renderScreen(<LogMyAttendanceScreen args={args} />, {
+    route: ROUTE,
+    args,
+    blocs: [
+      [AccountBloc, accountBloc],
+      [AttendanceBloc, attendanceBloc],
+      [LanguageBloc, languageBloc],
+    ],
+  });
+  navigator = rendered.navigator;
+  return rendered;
 }
 
 function fetched(response: AttendanceResponse, routeName = ROUTE) {
@@ -118,7 +108,7 @@ afterEach(() => {
 
 describe('LogMyAttendanceScreen', () => {
   it('fetches the attendance data at start and every hour, and stops when removed', () => {
-    const { unmount } = renderScreen();
+    const { unmount } = renderHome();
     const fetches = () => accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent);
     expect(fetches()).toHaveLength(1);
     expect(fetches()[0]).toMatchObject({ account: oAuth, routeName: ROUTE });
@@ -138,7 +128,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('shows only the greeting before the data, then the employee, clock, date and latest log', () => {
-    renderScreen();
+    renderHome();
     expect(screen.getByTestId('lma-greeting').textContent).toBe(texts.HELLO);
     expect(screen.queryByTestId('lma-name')).toBeNull();
     expect(screen.queryByTestId('clock')).toBeNull();
@@ -156,7 +146,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('shows the no-log text, the photo when it has an address, and site fallbacks in the header', () => {
-    renderScreen(
+    renderHome(
       new LogMyAttendanceScreenArgsModel({ account: oAuth, site: new SiteModel({ id: '77', subdomain: '' }) }),
     );
     deliver(accountBloc, fetched(attendance({ photo: 'https://nile.example/p/mona.png', last_staff_session_log: '  ' })));
@@ -177,7 +167,7 @@ describe('LogMyAttendanceScreen', () => {
     ScreenInfoKeeper.isLargeScreen = isLarge;
     ScreenInfoKeeper.orientation = orientation;
     ScreenInfoKeeper.measure({ width, height });
-    renderScreen();
+    renderHome();
     deliver(accountBloc, fetched(attendance({ photo: 'https://nile.example/p/mona.png' })));
     const row = screen.queryByTestId('lma-landscape-row');
     expect(row !== null).toBe(orientation === 'landscape');
@@ -196,7 +186,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('logs at once without a restriction record, and opens the dialog with one', () => {
-    renderScreen();
+    renderHome();
     const data = attendance();
     deliver(accountBloc, fetched(data));
     fireEvent.click(screen.getByTestId('log-my-attendance-button'));
@@ -215,7 +205,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('keeps the restrictions when later data comes without a record', () => {
-    renderScreen();
+    renderHome();
     deliver(accountBloc, fetched(attendance({ attendance_restriction: restrictionJson({ ip: 'required' }) })));
     deliver(accountBloc, new AccountLoadingState({ routeName: ROUTE }));
     deliver(accountBloc, fetched(attendance()));
@@ -225,7 +215,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('a restriction record without its range keeps the restrictions held so far instead of failing', () => {
-    renderScreen();
+    renderHome();
     const unreadable = restrictionJson({ camera: 'required' }, { range: null });
     deliver(accountBloc, fetched(attendance({ attendance_restriction: unreadable })));
     expect(screen.getByTestId('lma-name').textContent).toBe('Mona Adel,');
@@ -241,7 +231,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('on a logged attendance shows the new latest log, updates the account and shows the success toast', () => {
-    renderScreen();
+    renderHome();
     deliver(accountBloc, fetched(attendance()));
     deliver(attendanceBloc, new LogAttendanceSuccessState({ latestLogText: '20 December 2026 08:01' }));
     const updates = accountBloc.receivedOf(AccountUpdateEvent);
@@ -260,7 +250,7 @@ describe('LogMyAttendanceScreen', () => {
     ['UNAUTHORIZED', texts.UNAUTHORIZED, true],
     ['A server text', 'A server text', false],
   ])('a failed log with %j shows its error toast (logout: %s)', (key, shown, logsOut) => {
-    renderScreen();
+    renderHome();
     deliver(accountBloc, fetched(attendance()));
     deliver(attendanceBloc, new LogAttendanceFailedState({ localizedMessageKey: '', account: oAuth }));
     expect(toastText()).toBeNull();
@@ -280,7 +270,7 @@ describe('LogMyAttendanceScreen', () => {
         deliver(accountBloc, new AccountFailedToFetchedRestrictionResponseState({ response: new Error('401'), account: oAuth, routeName: ROUTE })),
     ],
   ])('after %s the sign-out says the session ended, not that the user signed out', (_name, refuse) => {
-    renderScreen();
+    renderHome();
     deliver(accountBloc, fetched(attendance()));
     refuse();
     expect(accountBloc.receivedOf(AccountLogoutEvent)).toHaveLength(1);
@@ -297,7 +287,7 @@ describe('LogMyAttendanceScreen', () => {
     ['no answer came', true, 1],
     ['the service refused', false, 0],
   ])('a failed log where %s (outcome unknown: %s) reads the attendance data again %i time(s)', (_name, outcomeUnknown, reads) => {
-    renderScreen();
+    renderHome();
     deliver(accountBloc, fetched(attendance()));
     const before = accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent).length;
     deliver(attendanceBloc, new LogAttendanceFailedState({ localizedMessageKey: 'ERROR_IN_SIGNING', account: oAuth, outcomeUnknown }));
@@ -306,7 +296,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('a logged attendance whose reply names no log keeps the latest log and reads the data again', () => {
-    renderScreen();
+    renderHome();
     deliver(accountBloc, fetched(attendance({ last_staff_session_log: '19 December 2026 17:00' })));
     const before = accountBloc.receivedOf(AccountFetchRestrictionsDetailsEvent).length;
     deliver(attendanceBloc, new LogAttendanceSuccessState({ latestLogText: '' }));
@@ -320,7 +310,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('after a logout shows the toast of its kind and opens the login screen of the same site', () => {
-    renderScreen();
+    renderHome();
     deliver(accountBloc, new AccountLoggedOutState({ toastType: CorvixToastTypeEnum.warning, routeName: ROUTE }));
     expect(toastText()).toBe(texts.LOGGED_OUT_ACCOUNT_SUCCESSFULLY);
     expect(screen.getByTestId('corvix-toast').getAttribute('data-kind')).toBe('warning');
@@ -339,7 +329,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('a failed first fetch logs out with a warning, then shows the session error', () => {
-    renderScreen();
+    renderHome();
     deliver(accountBloc, 
       new AccountFailedToFetchedRestrictionResponseState({ response: new Error('501'), account: oAuth, routeName: ROUTE }),
     );
@@ -353,7 +343,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('while another route is current it takes the data but does not react', () => {
-    renderScreen();
+    renderHome();
     Routes.currentRoute = 'loginScreen';
     deliver(accountBloc, new AccountLoadingState({ routeName: 'loginScreen' }));
     expect(screen.queryByTestId('lma-loading-layer')).toBeNull();
@@ -370,7 +360,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('the menu switches the language after the sheet closes, and logs out with a success toast', () => {
-    renderScreen();
+    renderHome();
     fireEvent.click(screen.getByTestId('lma-menu-button'));
     expect(screen.getByTestId('lma-menu-language').textContent).toBe(texts.ARABIC);
     expect(screen.getByTestId('lma-logout-icon').style.transform).toBe('rotate(6.28rad)');
@@ -395,7 +385,7 @@ describe('LogMyAttendanceScreen', () => {
   });
 
   it('the system back action closes the menu and leaves the screen in place', () => {
-    renderScreen();
+    renderHome();
     fireEvent.click(screen.getByTestId('lma-menu-button'));
     act(() => {
       expect(navigator.handleBack()).toBe('closedModal');

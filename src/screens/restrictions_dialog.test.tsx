@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The restrictions dialog's own logic, driven by a scripted attendance machine and a fake camera:
 // what CONFIRM allows, the camera's life, CAPTURE, the no-face warning and closing on an outcome.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import {
@@ -16,21 +16,18 @@ import {
   LogAttendanceSuccessState,
 } from '../blocs/attendance_bloc/attendance_state';
 import { ItemState, RestrictionItem } from '../blocs/attendance_bloc/restriction_item';
-import { BlocRegistryProvider } from '../blocs/core/bloc_react';
-import { BlocRegistry } from '../blocs/core/bloc_registry';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import { AttendanceResponse } from '../models/attendance_response';
-import { AppNavigator } from '../navigation/app_navigator';
 import { CameraException } from '../platform/camera';
-import { appRouteTable } from '../navigation/app_route_table';
+import type { AppRouteNavigator } from '../navigation/app_route_table';
 import { SiteModel } from '../models/site_model';
 import { account, attendanceJson } from '../testing/account_fixtures';
 import { FRONT_CAMERA, FakeCameraController } from '../testing/fake_camera';
 import { FakeSettingsOpener } from '../testing/fake_camera_permission';
 import { fakeFaceDetectorFactory } from '../testing/fake_face_detector';
-import { englishTexts as texts, WithEnglishTexts } from '../testing/english_texts';
+import { englishTexts as texts } from '../testing/english_texts';
+import { renderScreen } from '../testing/render_screen';
 import { ScriptedBloc } from '../testing/scripted_bloc';
-import { AppShellProvider, type AppShell } from '../widgets/app_shell_context';
 import { RestrictionsDialog } from './restrictions_dialog';
 
 const oAuth = account('https://nile.example');
@@ -45,7 +42,7 @@ describe('RestrictionsDialog', () => {
   let bloc: ScriptedBloc<AttendanceState>;
   let onClose: ReturnType<typeof vi.fn<() => void>>;
   let camera: FakeCameraController;
-  let navigator: AppNavigator;
+  let navigator: AppRouteNavigator;
   let detectors = fakeFaceDetectorFactory();
   let settingsOpener = new FakeSettingsOpener();
 
@@ -62,33 +59,16 @@ describe('RestrictionsDialog', () => {
 
   function renderDialog(initial = new AttendanceState()) {
     bloc = new ScriptedBloc(initial);
-    const registry = new BlocRegistry().register(AttendanceBloc, () => bloc as unknown as AttendanceBloc);
-    navigator = new AppNavigator(appRouteTable, 'logMyAttendanceScreen');
-    const shell = {
-      navigator,
-      ports: {
-        faceDetectorFactory: detectors,
-        isIos: false,
-        isNativeShell: false,
-        pageDocument: { blurActiveElement: vi.fn() },
-        settingsOpener,
+    const rendered = renderScreen(
+      <RestrictionsDialog restrictions={[]} attendanceResponse={attendanceResponse} oAuth={oAuth} site={site} onClose={onClose} />,
+      {
+        route: 'logMyAttendanceScreen',
+        blocs: [[AttendanceBloc, bloc]],
+        ports: { faceDetectorFactory: detectors, isIos: false, isNativeShell: false, settingsOpener },
       },
-    } as unknown as AppShell;
-    return render(
-      <BlocRegistryProvider registry={registry}>
-        <AppShellProvider value={shell}>
-          <WithEnglishTexts>
-            <RestrictionsDialog
-              restrictions={[]}
-              attendanceResponse={attendanceResponse}
-              oAuth={oAuth}
-              site={site}
-              onClose={onClose}
-            />
-          </WithEnglishTexts>
-        </AppShellProvider>
-      </BlocRegistryProvider>,
     );
+    navigator = rendered.navigator;
+    return rendered;
   }
 
   function photoState(fields: Partial<ConstructorParameters<typeof AttendanceState>[0]> = {}): AttendanceState {

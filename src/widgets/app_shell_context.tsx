@@ -8,7 +8,7 @@ import type { PageDocument } from '../platform/page_document';
 import type { QrDecoder } from '../platform/qr_decoder';
 
 /** The platform services the views use, chosen once at start-up. */
-interface ViewPorts {
+export interface ViewPorts {
   pageDocument: PageDocument;
   cameraPermission: CameraPermission;
   settingsOpener: SettingsOpener;
