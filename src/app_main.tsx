@@ -18,6 +18,7 @@ import { appRouteTable, type AppRouteArguments } from './navigation/app_route_ta
 import { RouteNames } from './navigation/routes';
 import { LazyApiClient } from './networking/api_client';
 import type { CorvixApiClientOptions } from './networking/corvix_api_client';
+import { HttpPublicIpLookup } from './networking/public_ip_lookup_over_http';
 import { registerAppServiceWorker } from './platform/app_service_worker_web';
 import { WebOtherTabs } from './platform/other_tabs_web';
 import { WebPageDocument } from './platform/page_document_web';
@@ -54,7 +55,6 @@ async function main(): Promise<void> {
   // 3. The other platform services, chosen once, before any path or window metric is asked for.
   const ports = await createPlatformPorts({
     storeVersionUrl: AppSettings.storeVersionUrl,
-    publicIpUrl: AppSettings.publicIpUrl,
     apiScheme: AppSettings.apiScheme,
     fileSystem: started.fileSystem,
     storeVersionReadAhead,
@@ -99,15 +99,17 @@ async function main(): Promise<void> {
     },
   });
 
-  // The camera, face detector, location and public address load with the QR or the attendance
-  // screen; the attendance screen shows once they are in, so its dialog finds the detector loaded.
+  // The camera, face detector and location load with the QR or the attendance screen; the
+  // attendance screen shows once they are in, so its dialog finds the detector loaded.
   let attendanceAdapters: AttendanceAdapters | undefined;
   const loadAttendanceAdapters = async () => (attendanceAdapters ??= await ports.loadAttendanceAdapters());
+  // The public address is asked for like any request of the API, with its bounds and redirect rule.
+  const publicIpLookup = new HttpPublicIpLookup(AppSettings.publicIpUrl, newApiClient());
 
   // 7. The four state machines, each built on its first lookup.
   const registry = createAppBlocRegistry({
     urlLauncher: ports.urlLauncher,
-    loadAttendanceAdapters,
+    loadAttendanceAdapters: async () => ({ ...(await loadAttendanceAdapters()), publicIpLookup }),
     storeVersionCheckerFactory: ports.storeVersionCheckers,
     isIos: ports.platform === 'ios',
     createApiClient: () => newApiClient(),

@@ -2,7 +2,9 @@
 // store-version adapters. It exposes `window.portsHarness`; results cross as plain data.
 import { WebCameraPermission } from '../../src/platform/camera_permission_web.ts';
 import { WebLocationProvider } from '../../src/platform/location_provider_web.ts';
-import { HttpPublicIpLookup } from '../../src/platform/public_ip_lookup_web.ts';
+import axios from 'axios';
+import { CorvixApiClient } from '../../src/networking/corvix_api_client.ts';
+import { HttpPublicIpLookup } from '../../src/networking/public_ip_lookup_over_http.ts';
 import { WebStoreVersionCheckerFactory } from '../../src/platform/store_version_checker_web.ts';
 import { WebUrlLauncher } from '../../src/platform/url_launcher_web.ts';
 import { LocationService } from '../../src/services/location_service.ts';
@@ -27,7 +29,7 @@ const harness = {
     };
   },
   async publicIp(url: string) {
-    return new HttpPublicIpLookup(url).getPublicIpv4();
+    return new HttpPublicIpLookup(url, new CorvixApiClient(axios.create(), { consoleWriter: () => undefined })).getPublicIpv4();
   },
   async launch(url: string) {
     return new WebUrlLauncher().launchUrl(url);

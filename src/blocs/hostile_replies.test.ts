@@ -9,6 +9,8 @@ import { AttendanceResponse } from '../models/attendance_response';
 import { AuthenticationModel } from '../models/authentication_model';
 import { QRCodeDataModel } from '../models/qr_code_data_model';
 import { CorvixApiClient } from '../networking/corvix_api_client';
+import { HttpPublicIpLookup } from '../networking/public_ip_lookup_over_http';
+import type { PublicIpLookup } from '../platform/public_ip_lookup';
 import { RouteNames, Routes } from '../navigation/routes';
 import { ACCOUNTS_BOX, AppRepository, ATTENDANCE_BOX } from '../repositories/app_repository';
 import { AttendanceRepository } from '../repositories/attendance_repository';
@@ -111,12 +113,12 @@ function newAccountBloc(): AccountBloc {
   return bloc;
 }
 
-function newAttendanceBloc(): AttendanceBloc {
+function newAttendanceBloc(publicIpLookup: PublicIpLookup = new FakePublicIpLookup('203.0.113.7')): AttendanceBloc {
   const cameras = new FakeCameraService({ cameras: [] });
   const bloc = new AttendanceBloc({
     repository: new AttendanceRepository(client(), (path) => cameras.readPicture(path)),
     locationService: new LocationService(new FakeLocationProvider()),
-    publicIpLookup: new FakePublicIpLookup('203.0.113.7'),
+    publicIpLookup,
     cameraService: cameras,
     faceDetectorFactory: (options, id) => new FakeFaceDetector(options, id),
     isIos: false,
@@ -632,5 +634,46 @@ describe('a shared phone: the next employee never sees the previous one\'s data'
 
     await accountBloc.close();
     expect(await storedAttendance()).toEqual([]);
+  });
+});
+
+describe('the public-IP lookup of the restrictions dialog against hostile replies', () => {
+  const lookupHost = new HostileHttpServer('127.0.0.1');
+  const ALLOWED = '203.0.113.7';
+  const plain = (body: string): HostileReply => ({ status: 200, contentType: 'text/plain', body });
+
+  beforeAll(async () => {
+    await lookupHost.start();
+  });
+
+  afterAll(async () => {
+    await lookupHost.close();
+  });
+
+  afterEach(() => lookupHost.reset());
+
+  it.each<[string, () => HostileReply, boolean]>([
+    ['the lookup\'s own reply', () => plain(ALLOWED), true],
+    ['a 302 within its origin', () => ({ redirect: 302, location: '/moved/ip' }), true],
+    ['a reply past the size bound', () => ({ oversizedBytes: 64 * 1024 * 1024 }), false],
+    ['a reply slower than the bound', () => ({ stall: true }), false],
+    ['a reply cut short', () => ({ cutShort: true, body: `${ALLOWED}\n${' '.repeat(64)}` }), false],
+    ['a 302 to another host', () => ({ redirect: 302, location: `${otherHost.url}/ip` }), false],
+    ['a 307 to another port of the same host', () => ({ redirect: 307, location: `http://127.0.0.1:${otherHost.port}/ip` }), false],
+    ['a 302 within its origin carrying user information', () => ({ redirect: 302, location: `http://ip:check@${lookupHost.hostPort}/moved/ip` }), false],
+  ])('%s: the IP item comes from the lookup itself or not at all', async (_name, reply, obtained) => {
+    lookupHost.on('GET /ip', reply()).on('GET /moved/ip', plain(ALLOWED));
+    // Another host would name an allowed address: taking it would pass the check.
+    otherHost.on('GET /ip', plain(ALLOWED));
+    siteHost.on('GET /v2/api/attendance', json(200, attendanceJson({ attendance_restriction: restrictionJson({ ip: 'required' }, { ips: [ALLOWED] }) })));
+    await attendanceBloc.close();
+    attendanceBloc = newAttendanceBloc(new HttpPublicIpLookup(`${lookupHost.url}/ip`, client()));
+
+    await attendanceBloc.add(new GetRequiredRestrictions({ account: me(), attendanceData: STORED_ATTENDANCE, site: site() }));
+
+    const ip = lastAttendanceState().attendanceRestrictionsList?.find((item) => item.title === 'IP');
+    expect([ip?.status, ip?.itemState.isObtained, ip?.itemState.isSatisfied]).toEqual(obtained ? [ALLOWED, true, true] : ['', false, false]);
+    expect(otherHost.requests).toEqual([]);
+    if (!obtained) expect(lookupHost.requests.map((request) => request.path)).toEqual(['/ip']);
   });
 });

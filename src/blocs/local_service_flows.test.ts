@@ -13,7 +13,7 @@ import { QRCodeDataModel } from '../models/qr_code_data_model';
 import type { SiteModel } from '../models/site_model';
 import { CorvixApiClient } from '../networking/corvix_api_client';
 import { RouteNames } from '../navigation/routes';
-import { HttpPublicIpLookup } from '../platform/public_ip_lookup_web';
+import { HttpPublicIpLookup } from '../networking/public_ip_lookup_over_http';
 import { AppRepository } from '../repositories/app_repository';
 import { AttendanceRepository } from '../repositories/attendance_repository';
 import { LocationService } from '../services/location_service';
@@ -88,7 +88,7 @@ beforeEach(async () => {
   attendanceBloc = new AttendanceBloc({
     repository: new AttendanceRepository(client(), (path) => cameras.readPicture(path)),
     locationService: new LocationService(new FakeLocationProvider()),
-    publicIpLookup: new HttpPublicIpLookup(`${service.mainUrl}/ip`),
+    publicIpLookup: new HttpPublicIpLookup(`${service.mainUrl}/ip`, client()),
     cameraService: cameras,
     faceDetectorFactory: fakeFaceDetectorFactory(),
     isIos: false,

@@ -152,6 +152,9 @@ export class CorvixApiClient {
       maxContentLength: MAX_REPLY_BYTES,
       timeout: 0,
       proxy: false,
+      // Every reply is the service's word of the moment (a public address, the latest log): a
+      // browser's cache never answers in its place.
+      fetchOptions: { cache: 'no-store' },
       ...request,
     });
     return toResponse(response, address);

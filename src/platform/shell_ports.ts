@@ -9,7 +9,6 @@ import type { LocationProvider } from './location_provider';
 import type { OtherTabs } from './other_tabs';
 import type { PageDocument } from './page_document';
 import { documentsPictureStorage, type PictureStorage } from './picture_storage';
-import type { PublicIpLookup } from './public_ip_lookup';
 import type { QrDecoder } from './qr_decoder';
 import type { ScreenDisplay } from './screen_display';
 import type { StoreVersionCheckerFactory } from './store_version_checker';
@@ -27,12 +26,14 @@ import { WebStoreVersionCheckerFactory } from './store_version_checker_web';
 import { createWebTextAssetReader } from './text_asset_reader_web';
 import { WebUrlLauncher } from './url_launcher_web';
 
-/** What the attendance machine drives; the QR screen takes the camera too. */
+/**
+ * What the attendance machine drives; the QR screen takes the camera too. (The public-IP lookup is a
+ * request like the API's, made through the API client.)
+ */
 export interface AttendanceAdapters {
   cameraService: CameraService;
   faceDetectorFactory: FaceDetectorFactory;
   locationProvider: LocationProvider;
-  publicIpLookup: PublicIpLookup;
 }
 
 /** Every platform service of the app, chosen once at start-up. */
@@ -53,7 +54,7 @@ export interface PlatformPorts {
   settingsOpener: SettingsOpener;
   urlLauncher: UrlLauncher;
   storeVersionCheckers: StoreVersionCheckerFactory;
-  /** The camera, face detector, location and public address, loaded when a screen first needs them (one load for all calls). */
+  /** The camera, face detector and location, loaded when a screen first needs them (one load for all calls). */
   loadAttendanceAdapters: () => Promise<AttendanceAdapters>;
   /** The QR decoder loads when the QR screen first needs it. */
   loadQrDecoder: () => Promise<QrDecoder>;
@@ -64,23 +65,18 @@ export interface PlatformPorts {
 }
 
 /** One shared load of the attendance adapters; `newLocationProvider` is the platform's own. */
-function attendanceAdaptersLoader(
-  newLocationProvider: () => Promise<LocationProvider>,
-  publicIpUrl: string,
-): () => Promise<AttendanceAdapters> {
+function attendanceAdaptersLoader(newLocationProvider: () => Promise<LocationProvider>): () => Promise<AttendanceAdapters> {
   let loaded: Promise<AttendanceAdapters> | undefined;
   const load = async (): Promise<AttendanceAdapters> => {
-    const [camera, face, locationProvider, publicIp] = await Promise.all([
+    const [camera, face, locationProvider] = await Promise.all([
       import('./camera_web'),
       import('./face_detector_web'),
       newLocationProvider(),
-      import('./public_ip_lookup_web'),
     ]);
     return {
       cameraService: new camera.WebCameraService(),
       faceDetectorFactory: face.createWebFaceDetector,
       locationProvider,
-      publicIpLookup: new publicIp.HttpPublicIpLookup(publicIpUrl),
     };
   };
   return () => (loaded ??= load());
@@ -92,7 +88,6 @@ function isNativeShell(): boolean {
 
 export async function createPlatformPorts(settings: {
   storeVersionUrl: string;
-  publicIpUrl: string;
   apiScheme: 'http' | 'https';
   /** The file system chosen earlier in start-up; chosen here when not given. */
   fileSystem?: FileSystemPort;
@@ -134,7 +129,7 @@ export async function createPlatformPorts(settings: {
       settingsOpener: new permission.NativeSettingsOpener(),
       urlLauncher: new url.NativeUrlLauncher(),
       storeVersionCheckers: new store.NativeStoreVersionCheckerFactory(),
-      loadAttendanceAdapters: attendanceAdaptersLoader(async () => new location.NativeLocationProvider(), settings.publicIpUrl),
+      loadAttendanceAdapters: attendanceAdaptersLoader(async () => new location.NativeLocationProvider()),
       httpTransport: http.createNativeHttpTransport(),
     };
   }
@@ -151,9 +146,6 @@ export async function createPlatformPorts(settings: {
     storeVersionCheckers: settings.storeVersionReadAhead
       ? new WebStoreVersionCheckerFactory(settings.storeVersionUrl).takingReadAhead(settings.storeVersionReadAhead)
       : new WebStoreVersionCheckerFactory(settings.storeVersionUrl),
-    loadAttendanceAdapters: attendanceAdaptersLoader(
-      async () => new (await import('./location_provider_web')).WebLocationProvider(),
-      settings.publicIpUrl,
-    ),
+    loadAttendanceAdapters: attendanceAdaptersLoader(async () => new (await import('./location_provider_web')).WebLocationProvider()),
   };
 }
