@@ -80,6 +80,7 @@ export function createAppBlocRegistry(ports: AppBlocPorts): BlocRegistry {
             isIos: ports.isIos,
           }),
       );
+      return { AttendanceBloc };
     })
     .register(
       AppVersionUpgraderBloc,

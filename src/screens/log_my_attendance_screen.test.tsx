@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The home screen's own logic, driven by scripted state machines: what it takes from the account
 // states, which events it sends, and that it reacts only while it is the route on screen.
+import { Suspense } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
@@ -40,7 +41,9 @@ import { account, attendanceJson, restrictionJson } from '../testing/account_fix
 import { englishTexts as texts } from '../testing/english_texts';
 import { renderScreen } from '../testing/render_screen';
 import { ScriptedBloc } from '../testing/scripted_bloc';
+import { DeferredBlocs } from '../blocs/deferred_blocs';
 import { attendanceRefreshMilliseconds, LogMyAttendanceScreen } from './log_my_attendance_screen';
+import { AttendanceRoute } from './my_app';
 
 // Pictures are not downloaded here: the placeholder stands in for a picture that has an address.
 vi.mock('../widgets/downloadable_image', () => ({
@@ -68,7 +71,7 @@ let languageBloc: ScriptedBloc<LanguageState>;
 let navigator: AppRouteNavigator;
 
 function renderHome(args = new LogMyAttendanceScreenArgsModel({ account: oAuth, site })) {
-  const rendered = renderScreen(<LogMyAttendanceScreen args={args} />, {
+  const rendered = renderScreen(<LogMyAttendanceScreen args={args} attendanceBloc={attendanceBloc as unknown as AttendanceBloc} />, {
     route: ROUTE,
     args,
     blocs: [
@@ -396,3 +399,51 @@ describe('LogMyAttendanceScreen', () => {
     expect(navigator.handleBack()).toBe('nothingToPop');
   });
 });
+
+describe('the attendance route', () => {
+  // A page whose files change under it (a development server's page before its reload) holds a
+  // second copy of the machine's module: its kind is not the one the screen's own code imports.
+  class SecondCopyOfAttendanceBloc extends AttendanceBloc {}
+
+  it('shows the home screen once the machine has loaded, with the machine of the kind its load registered', async () => {
+    vi.useRealTimers();
+    let finishLoad = () => {};
+    const loadHeld = new Promise<void>((resolve) => (finishLoad = resolve));
+    const args = new LogMyAttendanceScreenArgsModel({ account: oAuth, site });
+    let created = (): boolean => false;
+    await act(async () => {
+      renderScreen(
+        <Suspense fallback={<p data-testid="route-waiting" />}>
+          <AttendanceRoute args={args} />
+        </Suspense>,
+        {
+          route: ROUTE,
+          args,
+          blocs: [
+            [AccountBloc, accountBloc],
+            [LanguageBloc, languageBloc],
+          ],
+          register: (registry) => {
+            created = () => registry.isCreated(SecondCopyOfAttendanceBloc);
+            registry.registerDeferred(DeferredBlocs.attendance, async (loading) => {
+              await loadHeld;
+              loading.register(SecondCopyOfAttendanceBloc, () => attendanceBloc as unknown as SecondCopyOfAttendanceBloc);
+              return { AttendanceBloc: SecondCopyOfAttendanceBloc };
+            });
+          },
+        },
+      );
+    });
+    expect(screen.getByTestId('route-waiting')).toBeTruthy();
+    expect(screen.queryByTestId('log-my-attendance-screen')).toBeNull();
+
+    await act(async () => finishLoad());
+    expect(await screen.findByTestId('log-my-attendance-screen')).toBeTruthy();
+    expect(created()).toBe(true);
+    // The screen drives that machine: its log button's tap goes to it.
+    deliver(accountBloc, fetched(attendance()));
+    fireEvent.click(screen.getByTestId('log-my-attendance-button'));
+    expect(attendanceBloc.receivedOf(LogMyAttendance)).toHaveLength(1);
+  });
+});
+

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { AccountBloc } from '../blocs/account_bloc/account_bloc';
 import { AccountLogoutEvent } from '../blocs/account_bloc/account_event';
 import { AccountLoadingState } from '../blocs/account_bloc/account_state';
-import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
+import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import { LogMyAttendance } from '../blocs/attendance_bloc/attendance_event';
 import { useBloc, useBlocState } from '../blocs/core/bloc_react';
 import { LanguageBloc } from '../blocs/language/language_bloc';
@@ -43,23 +43,24 @@ const ROUTE = Routes.logMyAttendanceScreen;
 export interface LogMyAttendanceScreenProps {
   /** Required: the screen shows one signed-in account. */
   args?: LogMyAttendanceScreenArgsModel;
+  /** The attendance machine, loaded with the screen's code. */
+  attendanceBloc: AttendanceBloc;
 }
 
 /** The home screen of a signed-in employee. */
-export function LogMyAttendanceScreen({ args }: LogMyAttendanceScreenProps) {
+export function LogMyAttendanceScreen({ args, attendanceBloc }: LogMyAttendanceScreenProps) {
   if (!args) throw new Error('The attendance screen needs the signed-in account as its argument');
   return (
     <SnackBarHost testId="log-my-attendance-toasts" carryOver>
       <DialogHost>
-        <LogMyAttendanceContent args={args} />
+        <LogMyAttendanceContent args={args} attendanceBloc={attendanceBloc} />
       </DialogHost>
     </SnackBarHost>
   );
 }
 
-function LogMyAttendanceContent({ args }: { args: LogMyAttendanceScreenArgsModel }) {
+function LogMyAttendanceContent({ args, attendanceBloc }: { args: LogMyAttendanceScreenArgsModel; attendanceBloc: AttendanceBloc }) {
   const accountBloc = useBloc(AccountBloc);
-  const attendanceBloc = useBloc(AttendanceBloc);
   const { ports } = useAppShell();
   const { tr } = useLanguage();
   const [oAuth] = useState<AuthenticationModel>(() => args.account);
@@ -168,7 +169,7 @@ function useLogTap(
     if (!attendanceResponse) return;
     const restrictions = dataRef.current.restrictions;
     if (restrictions.length > 0) {
-      showRestrictionsDialog(dialogs, restrictions, attendanceResponse, oAuth, site);
+      showRestrictionsDialog(dialogs, attendanceBloc, restrictions, attendanceResponse, oAuth, site);
     } else {
       void attendanceBloc.add(new LogMyAttendance({ account: oAuth, attendanceData: attendanceResponse, site }));
     }

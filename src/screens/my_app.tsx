@@ -29,10 +29,15 @@ const LoginScreen = lazy(async () => ({ default: (await import('./login_screen')
 const ForgotPasswordScreen = lazy(async () => ({ default: (await import('./forgot_password_screen')).ForgotPasswordScreen }));
 const LogMyAttendanceScreen = lazy(async () => ({ default: (await import('./log_my_attendance_screen')).LogMyAttendanceScreen }));
 
-/** The attendance screen, once its machine and the camera have loaded. */
-function AttendanceRoute({ args }: { args: LogMyAttendanceScreenArgsModel }) {
-  usePreparedBlocs(DeferredBlocs.attendance);
-  return <LogMyAttendanceScreen args={args} />;
+/**
+ * The attendance screen, once its machine and the camera have loaded. The screen is given the
+ * machine of the kind its load registered, not the kind its own code imports: a page whose files
+ * change under it (the development server) can hold a second copy of the machine's module.
+ */
+export function AttendanceRoute({ args }: { args: LogMyAttendanceScreenArgsModel }) {
+  const { AttendanceBloc } = usePreparedBlocs(DeferredBlocs.attendance);
+  const attendanceBloc = useBloc(AttendanceBloc);
+  return <LogMyAttendanceScreen args={args} attendanceBloc={attendanceBloc} />;
 }
 
 function ScreenOf({ entry }: { entry: AppRouteEntry }) {

@@ -60,7 +60,14 @@ describe('RestrictionsDialog', () => {
   function renderDialog(initial = new AttendanceState()) {
     bloc = new ScriptedBloc(initial);
     const rendered = renderScreen(
-      <RestrictionsDialog restrictions={[]} attendanceResponse={attendanceResponse} oAuth={oAuth} site={site} onClose={onClose} />,
+      <RestrictionsDialog
+        attendanceBloc={bloc as unknown as AttendanceBloc}
+        restrictions={[]}
+        attendanceResponse={attendanceResponse}
+        oAuth={oAuth}
+        site={site}
+        onClose={onClose}
+      />,
       {
         route: 'logMyAttendanceScreen',
         blocs: [[AttendanceBloc, bloc]],

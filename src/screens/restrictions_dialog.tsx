@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
+import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import {
   GetRequiredRestrictions,
   HumanFaceDetected,
@@ -11,7 +11,7 @@ import {
   LogAttendanceSuccessState,
   type AttendanceState,
 } from '../blocs/attendance_bloc/attendance_state';
-import { useBloc, useBlocListener, useBlocState } from '../blocs/core/bloc_react';
+import { useBlocListener, useBlocState } from '../blocs/core/bloc_react';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import { CorvixToastTypeEnum } from '../misc/corvix_toast_type_enum';
 import type { AttendanceResponse } from '../models/attendance_response';
@@ -36,6 +36,7 @@ import './restrictions_dialog.css';
 /** Opens the restrictions dialog over the current screen and returns at once. */
 export function showRestrictionsDialog(
   host: DialogHostApi,
+  attendanceBloc: AttendanceBloc,
   restrictions: readonly Restriction[],
   attendanceResponse: AttendanceResponse,
   oAuth: AuthenticationModel,
@@ -43,6 +44,7 @@ export function showRestrictionsDialog(
 ): void {
   host.open((close) => (
     <RestrictionsDialog
+      attendanceBloc={attendanceBloc}
       restrictions={restrictions}
       attendanceResponse={attendanceResponse}
       oAuth={oAuth}
@@ -53,6 +55,8 @@ export function showRestrictionsDialog(
 }
 
 export interface RestrictionsDialogProps {
+  /** The home screen's attendance machine. */
+  attendanceBloc: AttendanceBloc;
   restrictions: readonly Restriction[];
   attendanceResponse: AttendanceResponse;
   oAuth: AuthenticationModel;
@@ -134,13 +138,13 @@ function useNoFaceWarning() {
 }
 
 function RestrictionsDialogContent({
+  attendanceBloc,
   attendanceResponse,
   oAuth,
   site,
   onClose,
   frameRef,
 }: RestrictionsDialogProps & { frameRef: RefObject<HTMLDivElement | null> }) {
-  const attendanceBloc = useBloc(AttendanceBloc);
   const state = useBlocState(attendanceBloc);
   const { tr } = useLanguage();
   const camera = useRestrictionsDialogCamera(attendanceBloc);

@@ -25,6 +25,8 @@ export interface ScreenSetup {
   readonly args?: unknown;
   /** The platform services the screen asks for; the page document takes what it is told. */
   readonly ports?: Partial<ViewPorts>;
+  /** More registrations, such as machines whose code loads on demand. */
+  readonly register?: (registry: BlocRegistry) => void;
 }
 
 /** A page document that takes the language, the title and the focus the views set, and keeps nothing. */
@@ -39,9 +41,10 @@ const quietPage: PageDocument = {
 };
 
 /** Renders `view` with its machines, its page stack and its services; gives the page stack too. */
-export function renderScreen(view: ReactElement, { blocs = [], route, args, ports = {} }: ScreenSetup) {
+export function renderScreen(view: ReactElement, { blocs = [], route, args, ports = {}, register }: ScreenSetup) {
   const registry = new BlocRegistry();
   for (const [kind, bloc] of blocs) registry.register(kind, () => bloc);
+  register?.(registry);
   const navigator: AppRouteNavigator = new AppNavigator(appRouteTable, route, args);
   // A screen test gives only the services its screen asks for.
   const shell: AppShell = { navigator, ports: { pageDocument: quietPage, ...ports } as ViewPorts };

@@ -3,7 +3,7 @@
 import { createContext, use, useCallback, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Bloc, EventKind } from './bloc';
-import type { BlocRegistry } from './bloc_registry';
+import type { BlocRegistry, DeferredRegistration } from './bloc_registry';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc = Bloc<any, any>;
@@ -23,11 +23,14 @@ export function useBloc<B extends AnyBloc>(kind: EventKind<B>): B {
   return registry.get(kind);
 }
 
-/** Suspends the view until the machines registered under `name` have loaded their code. */
-export function usePreparedBlocs(name: string): void {
+/**
+ * Suspends the view until the deferred machines have loaded their code; then gives what their load
+ * handed (the kinds it registered).
+ */
+export function usePreparedBlocs<T>(deferred: DeferredRegistration<T>): T {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('usePreparedBlocs needs a BlocRegistryProvider above it');
-  use(registry.prepare(name));
+  return use(registry.prepare(deferred));
 }
 
 /** The machine's current state; the view re-renders on every delivered state. */

@@ -5,6 +5,16 @@ import type { Bloc, EventKind } from './bloc';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc = Bloc<any, any>;
 
+/**
+ * Names a set of machines whose code loads on demand; `T` is what their load hands to the views
+ * (the kinds it registered), so that a view looks them up by the very kinds that were registered.
+ */
+export interface DeferredRegistration<T> {
+  readonly name: string;
+  /** Never set: it only carries `T`. */
+  readonly handed?: T;
+}
+
 interface Registration<B extends AnyBloc> {
   factory: () => B;
   onCreate?: (bloc: B) => void;
@@ -13,24 +23,24 @@ interface Registration<B extends AnyBloc> {
 
 export class BlocRegistry {
   private readonly _entries = new Map<EventKind<AnyBloc>, Registration<AnyBloc>>();
-  private readonly _deferred = new Map<string, { load: (registry: BlocRegistry) => Promise<void>; loaded?: Promise<void> }>();
+  private readonly _deferred = new Map<string, { load: (registry: BlocRegistry) => Promise<unknown>; loaded?: Promise<unknown> }>();
 
   /**
    * Registrations whose code loads on demand: `prepare(name)` runs `load` once, and the views of
    * those machines wait for it before their first lookup.
    */
-  registerDeferred(name: string, load: (registry: BlocRegistry) => Promise<void>): this {
+  registerDeferred<T>({ name }: DeferredRegistration<T>, load: (registry: BlocRegistry) => Promise<T>): this {
     if (this._deferred.has(name)) throw new Error(`${name} is already registered`);
     this._deferred.set(name, { load });
     return this;
   }
 
-  /** Loads the deferred registrations of `name`; every call shares the first one's outcome. */
-  prepare(name: string): Promise<void> {
+  /** Loads the deferred registrations; every call shares the first one's outcome. */
+  prepare<T>({ name }: DeferredRegistration<T>): Promise<T> {
     const entry = this._deferred.get(name);
     if (!entry) return Promise.reject(new Error(`${name} is not registered`));
     entry.loaded ??= entry.load(this);
-    return entry.loaded;
+    return entry.loaded as Promise<T>;
   }
 
   /** Registers how to build one kind of machine; `onCreate` runs right after it is built. */
