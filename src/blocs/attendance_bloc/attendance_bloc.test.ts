@@ -16,6 +16,7 @@ import { ScriptedHttpServer, type ScriptedReply } from '../../testing/scripted_h
 import { Bloc } from '../core/bloc';
 import { AttendanceBloc } from './attendance_bloc';
 import {
+  AttendanceCameraOpened,
   CaptureAttendancePhoto,
   GetRequiredRestrictions,
   HumanFaceDetected,
@@ -25,6 +26,7 @@ import {
   ResetAttendanceState,
 } from './attendance_event';
 import { AttendanceState, LogAttendanceFailedState, LogAttendanceSuccessState } from './attendance_state';
+import { PhotoUnmetReason } from './restriction_unmet_reason';
 
 vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -331,7 +333,7 @@ describe('photo, faces and re-capture', () => {
     expect(states).toHaveLength(0);
     expect(bloc.state.attendanceRestrictionsList).toBe(list);
     expect(item('LOCATION')!.itemState.isSatisfied).toBe(false);
-    item('LOCATION')!.onRetry!();
+    void item('LOCATION')!.onRetry!();
     await bloc.idle();
     expect(provider.calls.filter((c) => c === 'getCurrentPosition')).toHaveLength(3);
   });
@@ -508,5 +510,110 @@ describe('the attendance request', () => {
     expect(failureKeys()).toEqual(['ERROR_IN_SIGNING']);
     expect(takeRequests()).toHaveLength(0);
     expect(bloc.state.isSigning).toBe(false);
+  });
+});
+
+describe('why a row is not met, with what was seen', () => {
+  it.each([
+    ['an address that is not listed', '198.51.100.9', { kind: 'ipNotListed', ipSeen: '198.51.100.9' }],
+    ['a listed address', '203.0.113.7', undefined],
+    ['a lookup that fails', null, { kind: 'ipLookupFailed' }],
+  ] as const)('IP: %s', async (_name, answer, reason) => {
+    ipLookup.address = answer;
+    serveRestriction({ ip: 'required' });
+    await open();
+    expect(item('IP')?.unmetReason).toEqual(reason);
+  });
+
+  it('location outside: whole metres past the edge of the area and the position accuracy', async () => {
+    provider.position = { ...north(1_229.2), accuracy: 35 };
+    serveRestriction({ location: 'required' }, { range: 1, rangeType: 1 });
+    await open();
+    expect(item('LOCATION')?.itemState.isSatisfied).toBe(false);
+    expect(item('LOCATION')?.unmetReason).toEqual({ kind: 'locationOutside', metresOutside: 230, accuracyMetres: 35 });
+    // Inside the area the row carries no reason; on its edge it is 1 m outside.
+    provider.position = north(999);
+    await bloc.add(new RecaptureAttendanceLocation());
+    expect(item('LOCATION')?.unmetReason).toBeUndefined();
+    provider.position = north(1_000);
+    await bloc.add(new RecaptureAttendanceLocation());
+    expect(item('LOCATION')?.unmetReason).toEqual({ kind: 'locationOutside', metresOutside: 1, accuracyMetres: undefined });
+  });
+
+  it.each([
+    ['the location service is off', { serviceEnabled: false }, 'locationOff'],
+    ['the permission is refused when asked', { permission: 'denied', answer: 'denied' }, 'locationRefused'],
+    ['the permission is refused for good', { permission: 'deniedForever' }, 'locationRefused'],
+    ['no position can be had', { positionError: new Error('timeout') }, 'positionFailed'],
+    ['the position was fixed 31 s before', { position: { ...CENTRE, timestampMs: Date.now() - 31_000 } }, 'positionTooOld'],
+  ] as const)('location missing because %s', async (_name, scripted, kind) => {
+    Object.assign(provider, scripted);
+    serveRestriction({ location: 'required' });
+    await open();
+    expect(item('LOCATION')?.status).toBe('MISSING');
+    expect(item('LOCATION')?.unmetReason).toEqual({ kind });
+  });
+
+  it('an old position leaves the row missing and the log refused as before, and a retry with a fresh one passes', async () => {
+    provider.position = { ...CENTRE, timestampMs: Date.now() - 60_000 };
+    serveRestriction({ location: 'required' });
+    await open();
+    expect(item('LOCATION')?.itemState.isObtained).toBe(false);
+    provider.position = CENTRE;
+    await bloc.add(new RecaptureAttendanceLocation());
+    expect(item('LOCATION')?.itemState.isObtained).toBe(true);
+    expect(item('LOCATION')?.unmetReason).toBeUndefined();
+    provider.position = { ...CENTRE, timestampMs: Date.now() - 60_000 };
+    await open();
+    await sign();
+    expect(failureKeys()).toEqual(['', 'LOCATION_NOT_DETECTED']);
+  });
+
+  it('photo: the faces seen, the photo taken and the camera opening select the reason', async () => {
+    serveRestriction({ camera: 'required' });
+    await open();
+    const reasons = () => bloc.state.photoUnmetReason;
+    expect(reasons()).toBe(PhotoUnmetReason.none);
+    await bloc.add(new HumanFaceDetected({ facesCount: 0 }));
+    expect(reasons()).toBe(PhotoUnmetReason.noFace);
+    await bloc.add(new HumanFaceDetected({ facesCount: 1 }));
+    expect(reasons()).toBe(PhotoUnmetReason.none);
+    nextFaces = [];
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    expect(reasons()).toBe(PhotoUnmetReason.noFace);
+    nextFaces = [fakeFace()];
+    await bloc.add(new RecaptureAttendancePhoto());
+    expect(reasons()).toBe(PhotoUnmetReason.none);
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    expect(reasons()).toBe(PhotoUnmetReason.none);
+  });
+
+  it('photo: a refused camera stands until the camera opens, whatever the faces say; a new evaluation starts from the face flag', async () => {
+    serveRestriction({ camera: 'required' });
+    await open();
+    await bloc.add(new AttendanceCameraOpened({ outcome: 'refused' }));
+    expect(bloc.state.photoUnmetReason).toBe(PhotoUnmetReason.cameraRefused);
+    await bloc.add(new HumanFaceDetected({ facesCount: 0 }));
+    await bloc.add(new RecaptureAttendancePhoto());
+    expect(bloc.state.photoUnmetReason).toBe(PhotoUnmetReason.cameraRefused);
+    await bloc.add(new AttendanceCameraOpened({ outcome: 'failed' }));
+    expect(bloc.state.photoUnmetReason).toBe(PhotoUnmetReason.cameraUnavailable);
+    await bloc.add(new AttendanceCameraOpened({ outcome: 'ready' }));
+    expect(bloc.state.photoUnmetReason).toBe(PhotoUnmetReason.none);
+    await bloc.add(new AttendanceCameraOpened({ outcome: 'refused' }));
+    // The flag still says no face (the live camera reports only changed counts), the refusal was this dialog's.
+    await open();
+    expect(bloc.state.photoUnmetReason).toBe(PhotoUnmetReason.noFace);
+    await bloc.add(new HumanFaceDetected({ facesCount: 1 }));
+    await open();
+    expect(bloc.state.photoUnmetReason).toBe(PhotoUnmetReason.none);
+  });
+
+  it('the decision stays as it was: a refused camera and a missing photo still give the same failure key', async () => {
+    serveRestriction({ camera: 'required' });
+    await open();
+    await bloc.add(new AttendanceCameraOpened({ outcome: 'refused' }));
+    await sign();
+    expect(failureKeys()).toEqual(['', 'SHOULD_CAPTURE_PHOTO']);
   });
 });

@@ -1,5 +1,6 @@
 import { HelperMethods } from '../../misc/helper_methods';
 import { logMessage } from '../../misc/log_methods';
+import { RestrictionAccessStatesTypes } from '../../misc/restriction_access_states_types';
 import { getRestrictionAsList } from '../../models/attendance_restriction_model';
 import { AttendanceResponse } from '../../models/attendance_response';
 import { CameraRestriction } from '../../models/camera_restriction';
@@ -12,10 +13,11 @@ import { CameraException, type CameraService } from '../../platform/camera';
 import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetectorFactory } from '../../platform/face_detector';
 import type { PublicIpLookup } from '../../platform/public_ip_lookup';
 import type { AttendanceRepository } from '../../repositories/attendance_repository';
-import { rangeInMetres, type LocationService } from '../../services/location_service';
+import { rangeInMetres, type LocationService, type LocationServiceState } from '../../services/location_service';
 import { Bloc, type Emitter } from '../core/bloc';
 import { coordinateText, failedLogAttendanceKey } from './attendance_failure_keys';
 import {
+  AttendanceCameraOpened,
   AttendanceEvent,
   CaptureAttendancePhoto,
   GetRequiredRestrictions,
@@ -27,6 +29,7 @@ import {
 } from './attendance_event';
 import { AttendanceState, LogAttendanceFailedState, LogAttendanceSuccessState, SignState } from './attendance_state';
 import { ItemState, RestrictionItem, RestrictionItemTitles } from './restriction_item';
+import { PhotoUnmetReason, type RowUnmetReason } from './restriction_unmet_reason';
 
 export interface AttendanceBlocDependencies {
   repository: AttendanceRepository;
@@ -45,6 +48,18 @@ const MISSING = 'MISSING';
 /** Attendance data that cannot be read: nothing can be logged from it. */
 const UNREADABLE_DATA_KEY = 'ERROR_IN_SIGNING';
 const CAPTURED = 'CAPTURED';
+
+/** Why no position could be used: the location service's own account of it. */
+function locationUnavailableReason(availability: LocationServiceState): RowUnmetReason {
+  if (availability.positionRefusal) return { kind: availability.positionRefusal };
+  switch (availability.accessState) {
+    case RestrictionAccessStatesTypes.locationPermissionDenied:
+    case RestrictionAccessStatesTypes.locationPermissionDeniedForever:
+      return { kind: 'locationRefused' };
+    default:
+      return { kind: 'locationOff' };
+  }
+}
 
 /**
  * The attendance screen and its restrictions dialog: evaluates the site's restriction (public IP,
@@ -82,10 +97,34 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     this.on(HumanFaceDetected, (event, emit) => {
       if (event.facesCount === this.lastFacesCount) return;
       this.lastFacesCount = event.facesCount;
-      emit(this.state.copyWith({ isFaceDetected: event.facesCount < 1 ? 0 : 1 }));
+      const faceSeen = event.facesCount >= 1;
+      emit(
+        this.state.copyWith({
+          isFaceDetected: faceSeen ? 1 : 0,
+          photoUnmetReason: this._photoReasonAfterFaces(faceSeen),
+        }),
+      );
+    });
+    this.on(AttendanceCameraOpened, (event, emit) => {
+      const reason =
+        event.outcome === 'refused'
+          ? PhotoUnmetReason.cameraRefused
+          : event.outcome === 'failed'
+            ? PhotoUnmetReason.cameraUnavailable
+            : this._isCameraReason()
+              ? PhotoUnmetReason.none
+              : this.state.photoUnmetReason;
+      emit(this.state.copyWith({ photoUnmetReason: reason }));
     });
     this.on(RecaptureAttendancePhoto, (_event, emit) => {
-      emit(this.state.copyWith({ isImageAvailable: false, willUseCamera: true, attendanceImagePath: '' }));
+      emit(
+        this.state.copyWith({
+          isImageAvailable: false,
+          willUseCamera: true,
+          attendanceImagePath: '',
+          photoUnmetReason: this._isCameraReason() ? this.state.photoUnmetReason : PhotoUnmetReason.none,
+        }),
+      );
     });
     this.on(RecaptureAttendanceLocation, (_event, emit) => this._onRecaptureLocation(emit));
     // A log that comes while one is still being sent (a double tap) would send a second entry. Every
@@ -106,6 +145,19 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
 
   private get cameraRestriction(): CameraRestriction | undefined {
     return this.restrictions.find((r): r is CameraRestriction => r instanceof CameraRestriction);
+  }
+
+  /** The camera itself is in the way: faces and photos say nothing until it opens. */
+  private _isCameraReason(): boolean {
+    const reason = this.state.photoUnmetReason;
+    return reason === PhotoUnmetReason.cameraRefused || reason === PhotoUnmetReason.cameraUnavailable;
+  }
+
+  /** The live camera's faces speak for the photo row only while no photo is taken and nothing else stands. */
+  private _photoReasonAfterFaces(faceSeen: boolean): PhotoUnmetReason {
+    const reason = this.state.photoUnmetReason;
+    if (this.state.isImageAvailable || (reason !== PhotoUnmetReason.none && reason !== PhotoUnmetReason.noFace)) return reason;
+    return faceSeen ? PhotoUnmetReason.none : PhotoUnmetReason.noFace;
   }
 
   private _item(title: string): RestrictionItem | undefined {
@@ -152,7 +204,10 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
   }
 
   private async _getRequiredRestrictions(): Promise<AttendanceState> {
-    let next = this.state.copyWith({ isLoading: true, attendanceRestrictionsList: [] });
+    // The face flag outlives a dialog, and the live camera reports only changed counts: the photo
+    // row starts from it. Camera and challenge reasons belong to the dialog that saw them.
+    const photoUnmetReason = this.state.isFaceDetected === 0 ? PhotoUnmetReason.noFace : PhotoUnmetReason.none;
+    let next = this.state.copyWith({ isLoading: true, attendanceRestrictionsList: [], photoUnmetReason });
     const items: RestrictionItem[] = [];
     const ip = this.ipRestriction;
     const location = this.locationRestriction;
@@ -161,17 +216,20 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     if (ip?.isEnabled) {
       let itemState = new ItemState(true, false, !ip.isOptional);
       let status = '';
+      let unmetReason: RowUnmetReason | undefined;
       next = next.copyWith({ willUseIP: true });
       try {
         status = await this.deps.publicIpLookup.getPublicIpv4();
         logMessage(`public IP: ${status}`);
         if (ip.list.includes(status)) itemState = new ItemState(true, true, itemState.isRequired);
+        else unmetReason = { kind: 'ipNotListed', ipSeen: status };
       } catch {
         logMessage('Failed to get Wifi IPv4');
         itemState = new ItemState(false, false, itemState.isRequired);
         status = '';
+        unmetReason = { kind: 'ipLookupFailed' };
       }
-      items.push(new RestrictionItem({ iconName: 'ip.svg', title: RestrictionItemTitles.ip, status, itemState }));
+      items.push(new RestrictionItem({ iconName: 'ip.svg', title: RestrictionItemTitles.ip, status, itemState, unmetReason }));
     }
 
     if (location?.isEnabled) {
@@ -204,26 +262,39 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
   }
 
   private async _getLocationItemWidget(location: LocationRestriction): Promise<RestrictionItem> {
-    const availability = await this.deps.locationService.canGetCurrentLocation();
+    const service = this.deps.locationService;
+    const availability = await service.canGetCurrentLocation();
     let itemState: ItemState;
     let status: string;
+    let unmetReason: RowUnmetReason | undefined;
     if (availability.isAvailable) {
       const metres = rangeInMetres(location.range, location.rangeType);
       logMessage(`allowed range in metres: ${metres}`);
-      const inRange = this.deps.locationService.isInRange(metres, location.lat, location.long);
+      const inRange = service.isInRange(metres, location.lat, location.long);
       itemState = new ItemState(true, inRange, !location.isOptional);
       status = CAPTURED;
+      if (!inRange) {
+        // Whole metres past the edge; a position on the edge itself is not inside either.
+        const beyond = service.distanceTo(location.lat, location.long) - metres;
+        unmetReason = {
+          kind: 'locationOutside',
+          metresOutside: Number.isFinite(beyond) ? Math.max(1, Math.ceil(beyond)) : Number.NaN,
+          accuracyMetres: service.currentPosition?.accuracy,
+        };
+      }
     } else {
       itemState = new ItemState(false, false, !location.isOptional);
       status = MISSING;
+      unmetReason = locationUnavailableReason(availability);
     }
     return new RestrictionItem({
       iconName: 'map-marker-radius.svg',
       title: RestrictionItemTitles.location,
       status,
       itemState,
+      unmetReason,
       showRetry: true,
-      onRetry: () => void this.add(new RecaptureAttendanceLocation()),
+      onRetry: () => this.add(new RecaptureAttendanceLocation()),
     });
   }
 
@@ -234,7 +305,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
       status,
       itemState,
       showRetry: true,
-      onRetry: () => void this.add(new RecaptureAttendancePhoto()),
+      onRetry: () => this.add(new RecaptureAttendancePhoto()),
     });
   }
 
@@ -265,6 +336,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
         isImageAvailable: true,
         attendanceImagePath: event.imagePath,
         attendanceRestrictionsList: list,
+        photoUnmetReason: faceFound ? PhotoUnmetReason.none : PhotoUnmetReason.noFace,
       }),
     );
   }

@@ -41,6 +41,15 @@ export class HumanFaceDetected extends AttendanceEvent {
   }
 }
 
+/** How opening the dialog's camera ended: open, not allowed for the app, or failed otherwise. */
+export class AttendanceCameraOpened extends AttendanceEvent {
+  readonly outcome: 'ready' | 'refused' | 'failed';
+  constructor({ outcome }: { outcome: 'ready' | 'refused' | 'failed' }) {
+    super();
+    this.outcome = outcome;
+  }
+}
+
 export class RecaptureAttendancePhoto extends AttendanceEvent {}
 
 export class RecaptureAttendanceLocation extends AttendanceEvent {}

@@ -1,6 +1,7 @@
 import type { AuthenticationModel } from '../../models/authentication_model';
 import type { CameraController } from '../../platform/camera';
 import type { RestrictionItem } from './restriction_item';
+import { PhotoUnmetReason } from './restriction_unmet_reason';
 
 export interface AttendanceStateFields {
   isLoading: boolean;
@@ -17,6 +18,8 @@ export interface AttendanceStateFields {
   cameraController: CameraController | undefined;
   /** -1 unknown, 0 no face found, 1 at least one face. */
   isFaceDetected: number;
+  /** Why the photo row is not met, for the dialog to say how to pass; not in the text form. */
+  photoUnmetReason: PhotoUnmetReason;
 }
 
 const INITIAL: AttendanceStateFields = {
@@ -31,6 +34,7 @@ const INITIAL: AttendanceStateFields = {
   signDone: false,
   cameraController: undefined,
   isFaceDetected: -1,
+  photoUnmetReason: PhotoUnmetReason.none,
 };
 
 export class AttendanceState implements AttendanceStateFields {
@@ -45,6 +49,7 @@ export class AttendanceState implements AttendanceStateFields {
   readonly signDone: boolean;
   readonly cameraController: CameraController | undefined;
   readonly isFaceDetected: number;
+  readonly photoUnmetReason: PhotoUnmetReason;
 
   constructor(fields: Partial<AttendanceStateFields> = {}) {
     const all = { ...INITIAL, ...fields };
@@ -59,6 +64,7 @@ export class AttendanceState implements AttendanceStateFields {
     this.signDone = all.signDone;
     this.cameraController = all.cameraController;
     this.isFaceDetected = all.isFaceDetected;
+    this.photoUnmetReason = all.photoUnmetReason;
   }
 
   fields(): AttendanceStateFields {
@@ -74,6 +80,7 @@ export class AttendanceState implements AttendanceStateFields {
       signDone: this.signDone,
       cameraController: this.cameraController,
       isFaceDetected: this.isFaceDetected,
+      photoUnmetReason: this.photoUnmetReason,
     };
   }
 
@@ -95,6 +102,7 @@ export class AttendanceState implements AttendanceStateFields {
       this.signDone,
       this.cameraController,
       this.isFaceDetected,
+      this.photoUnmetReason,
     ];
   }
 

@@ -1,4 +1,5 @@
 // One line of the restrictions dialog: what a restriction needs and whether it was met.
+import type { RowUnmetReason } from './restriction_unmet_reason';
 
 export class ItemState {
   constructor(
@@ -29,9 +30,14 @@ export class RestrictionItem {
   /** Localization key, or for the IP item the address itself ("" when it could not be had). */
   readonly status: string;
   readonly showRetry: boolean;
-  /** Sends the item's re-capture event to the attendance state machine. */
-  readonly onRetry: (() => void) | undefined;
+  /**
+   * Sends the item's re-capture event to the attendance state machine; settles when it was handled
+   * (a new location item replaces the old one in place, in a state that may not be delivered).
+   */
+  readonly onRetry: (() => void | Promise<void>) | undefined;
   readonly itemState: ItemState;
+  /** Why the IP or location value does not meet the restriction, with what was seen; none when it does. */
+  readonly unmetReason: RowUnmetReason | undefined;
 
   constructor({
     iconName,
@@ -40,13 +46,15 @@ export class RestrictionItem {
     showRetry = false,
     onRetry,
     itemState,
+    unmetReason,
   }: {
     iconName: string;
     title: string;
     status: string;
     showRetry?: boolean;
-    onRetry?: () => void;
+    onRetry?: () => void | Promise<void>;
     itemState: ItemState;
+    unmetReason?: RowUnmetReason;
   }) {
     this.iconName = iconName;
     this.title = title;
@@ -54,6 +62,7 @@ export class RestrictionItem {
     this.showRetry = showRetry;
     this.onRetry = onRetry;
     this.itemState = itemState;
+    this.unmetReason = unmetReason;
   }
 
   toString(): string {
