@@ -1,8 +1,9 @@
 // The restrictions dialog while the camera sees no face (Chromium's fake camera shows a scene
-// without one).
+// without one), and the photo row saying so in both languages.
 import { test, expect } from './support/fixture';
 import { PHONE, cameraLaunchOptions, saveScreenshot, signIn, textsOf, toastMessage } from './attendance_flows';
 import { openDialog } from './restrictions_dialog_steps';
+import { advice, inBothLanguages } from './restriction_rows_steps';
 
 const ar = textsOf('ar');
 
@@ -24,5 +25,12 @@ test.describe('with no face in front of the camera', () => {
     await expect(toastMessage(page)).toHaveText(ar.NO_FACES_DETECTED);
     expect(await control.entries()).toHaveLength(0);
   });
-});
 
+  test('no face seen: says so, and how to be seen', async ({ page }) => {
+    await inBothLanguages(page, 'harbor', 'photo_no_face', async (texts) => {
+      const { reason, remedy } = advice(page, 'PHOTO');
+      await expect(reason).toHaveText(texts.ROW_PHOTO_NO_FACE, { timeout: 30_000 });
+      await expect(remedy).toHaveText(texts.ROW_PHOTO_NO_FACE_REMEDY);
+    });
+  });
+});

@@ -5,6 +5,7 @@ import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scrip
 import { fakeCameraArgs } from './attendance_camera_videos';
 import { PHONE, saveScreenshot, signIn, switchLanguageFromMenu, textsOf } from './attendance_flows';
 import { openDialog } from './restrictions_dialog_steps';
+import { advice, countTaps, inBothLanguages, TEXTS } from './restriction_rows_steps';
 
 const ar = textsOf('ar');
 const en = textsOf('en');
@@ -50,4 +51,24 @@ test('a refused camera explains itself in both languages, and the settings butto
   await expect(page.getByTestId('restrictions-dialog-camera-box').locator('video')).toBeVisible({ timeout: 20_000 });
   await expect(note).toHaveCount(0);
   await expect(page.getByTestId('restrictions-dialog-capture')).toHaveAttribute('data-enabled', 'true', { timeout: 30_000 });
+});
+
+test('camera refused: why, what to do, one tap to the settings; allowed there, the camera opens', async ({ page, context }) => {
+  await inBothLanguages(page, 'harbor', 'photo_camera_refused', async (texts) => {
+    const { reason, remedy, settings } = advice(page, 'PHOTO');
+    await expect(reason).toHaveText(texts.ROW_PHOTO_CAMERA_REFUSED, { timeout: 20_000 });
+    await expect(remedy).toHaveText(texts.ROW_PHOTO_CAMERA_REFUSED_WEB_REMEDY);
+    await expect(settings).toHaveText(texts.GO_TO_SETTINGS);
+  });
+  await openDialog(page);
+  const { reason, settings, help } = advice(page, 'PHOTO');
+  await expect(reason).toHaveText(TEXTS.en.ROW_PHOTO_CAMERA_REFUSED, { timeout: 20_000 });
+  const taps = await countTaps(page);
+  await context.grantPermissions(['camera']);
+  await settings.click();
+  expect(await taps()).toBe(1);
+  // The camera is opened again on that tap: allowed by now, it shows, and the row asks for the photo.
+  await expect(page.getByTestId('restrictions-dialog-camera-box').locator('video')).toBeVisible({ timeout: 20_000 });
+  await expect(advice(page, 'PHOTO').reason).toHaveText(TEXTS.en.ROW_PHOTO_NOT_TAKEN);
+  await expect(help).toHaveCount(0);
 });

@@ -33,6 +33,24 @@ const KEYS = [
 const CONTROL_NAME_KEYS = ['BACK', 'CLOSE', 'MENU', 'RETRY', 'SHOW_PASSWORD', 'LOADING'];
 // Texts of the views beyond those: the app's name, and what a refused camera says.
 const VIEW_TEXT_KEYS = ['APP_TITLE', 'CAMERA_PHOTO_SETTINGS_MESSAGE', 'CAMERA_NOT_AVAILABLE', 'CAMERA_BROWSER_HELP'];
+// What a restriction row that is not met says: why, what to do, and a browser's way to its settings.
+const RESTRICTION_ROW_KEYS = [
+  'ROW_IP_NOT_LISTED', 'ROW_IP_NOT_LISTED_REMEDY', 'ROW_IP_LOOKUP_FAILED', 'ROW_IP_LOOKUP_FAILED_REMEDY',
+  'ROW_LOCATION_OUTSIDE', 'ROW_LOCATION_OUTSIDE_NO_ACCURACY', 'ROW_LOCATION_OUTSIDE_UNKNOWN',
+  'ROW_LOCATION_OUTSIDE_REMEDY', 'ROW_LOCATION_OFF', 'ROW_LOCATION_OFF_REMEDY', 'ROW_LOCATION_REFUSED',
+  'ROW_LOCATION_REFUSED_REMEDY', 'ROW_LOCATION_REFUSED_WEB_REMEDY', 'ROW_POSITION_TOO_OLD',
+  'ROW_POSITION_TOO_OLD_REMEDY', 'ROW_POSITION_FAILED', 'ROW_POSITION_FAILED_REMEDY', 'ROW_PHOTO_NOT_TAKEN',
+  'ROW_PHOTO_NOT_TAKEN_REMEDY', 'ROW_PHOTO_NO_FACE', 'ROW_PHOTO_NO_FACE_REMEDY',
+  'ROW_PHOTO_CHALLENGE_NOT_PASSED', 'ROW_PHOTO_CHALLENGE_NOT_PASSED_REMEDY', 'ROW_PHOTO_CAMERA_REFUSED',
+  'ROW_PHOTO_CAMERA_REFUSED_REMEDY', 'ROW_PHOTO_CAMERA_REFUSED_WEB_REMEDY', 'ROW_PHOTO_CAMERA_UNAVAILABLE',
+  'ROW_PHOTO_CAMERA_UNAVAILABLE_REMEDY', 'LOCATION_BROWSER_HELP',
+];
+// Those that carry what the check saw.
+const ROW_PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
+  ROW_IP_NOT_LISTED: ['{%ip%}'],
+  ROW_LOCATION_OUTSIDE: ['{%metres%}', '{%accuracy%}'],
+  ROW_LOCATION_OUTSIDE_NO_ACCURACY: ['{%metres%}'],
+};
 // Sign-in failures that name the site the employee tried.
 const SITE_NAMING = [
   'ACCOUNT_HAS_NO_MATCH', 'USER_IS_DEACTIVATED', 'EMPLOYEE_IS_DEACTIVATED', 'ACCOUNT_CANNOT_ACCESS_SYSTEM',
@@ -52,9 +70,13 @@ describe.each(['en', 'ar'])('localization file %s', (code) => {
   it('has a non-empty text for each of the 71 keys and the control names, and nothing else', async () => {
     const file = JSON.parse(await readFile(join(publicDir, 'assets/localization_files', `${code}.json`), 'utf8'));
     expect(new Set(KEYS).size).toBe(71);
-    expect(Object.keys(file).sort()).toEqual([...KEYS, ...CONTROL_NAME_KEYS, ...VIEW_TEXT_KEYS].sort());
-    for (const key of [...KEYS, ...CONTROL_NAME_KEYS, ...VIEW_TEXT_KEYS]) expect(typeof file[key] === 'string' && file[key].trim().length > 0, key).toBe(true);
+    const all = [...KEYS, ...CONTROL_NAME_KEYS, ...VIEW_TEXT_KEYS, ...RESTRICTION_ROW_KEYS];
+    expect(Object.keys(file).sort()).toEqual(all.sort());
+    for (const key of all) expect(typeof file[key] === 'string' && file[key].trim().length > 0, key).toBe(true);
     for (const key of SITE_NAMING) expect(file[key]).toContain('{%site_subdomain%}');
+    for (const [key, placeholders] of Object.entries(ROW_PLACEHOLDERS)) {
+      for (const placeholder of placeholders) expect(file[key], key).toContain(placeholder);
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import {
+  AttendanceCameraOpened,
   CaptureAttendancePhoto,
   GetRequiredRestrictions,
   LogMyAttendance,
@@ -16,6 +17,7 @@ import {
   LogAttendanceSuccessState,
 } from '../blocs/attendance_bloc/attendance_state';
 import { ItemState, RestrictionItem } from '../blocs/attendance_bloc/restriction_item';
+import { PhotoUnmetReason } from '../blocs/attendance_bloc/restriction_unmet_reason';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import { AttendanceResponse } from '../models/attendance_response';
 import { CameraException } from '../platform/camera';
@@ -177,6 +179,82 @@ describe('RestrictionsDialog', () => {
     }
     fireEvent.click(screen.getByTestId('restrictions-dialog-confirm'));
     expect(bloc.receivedOf(LogMyAttendance)).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', new CameraException('CameraAccessDenied', 'Permission denied')],
+    ['failed', new CameraException('CameraNotFound', 'Requested device not found')],
+    ['ready', null],
+  ] as const)('tells the machine how opening the camera ended: %s', async (outcome, error) => {
+    camera.initializeError = error;
+    renderDialog();
+    deliver(photoState());
+    await settle();
+    expect(bloc.receivedOf(AttendanceCameraOpened).map((event) => event.outcome)).toEqual([outcome]);
+  });
+
+  it('a refused permission in a row is one tap from the settings: location opens them, the camera opens them and the camera again', async () => {
+    camera.initializeError = new CameraException('CameraAccessDenied', 'Permission denied');
+    renderDialog();
+    const refusedLocation = new RestrictionItem({
+      iconName: 'map-marker-radius.svg',
+      title: 'LOCATION',
+      status: 'MISSING',
+      itemState: new ItemState(false, false, true),
+      unmetReason: { kind: 'locationRefused' },
+    });
+    deliver(photoState({ attendanceRestrictionsList: [refusedLocation, item('PHOTO', 'MISSING', false)], photoUnmetReason: PhotoUnmetReason.cameraRefused }));
+    await settle();
+    const settingsOf = (title: string) => screen.getByTestId(`restriction-row-${title}`).querySelector('[data-testid="restriction-item-settings"]')!;
+    expect(screen.getByTestId('restriction-row-LOCATION').textContent).toContain(texts.ROW_LOCATION_REFUSED);
+    expect(screen.getByTestId('restriction-row-PHOTO').textContent).toContain(texts.ROW_PHOTO_CAMERA_REFUSED);
+    await act(async () => {
+      fireEvent.click(settingsOf('LOCATION'));
+    });
+    expect(settingsOpener.opened).toBe(1);
+    expect(camera.initializeCalls).toBe(1);
+    // The browser has no settings page: the tap shows where its own setting is.
+    expect(screen.getByTestId('restriction-row-LOCATION').textContent).toContain(texts.LOCATION_BROWSER_HELP);
+    settingsOpener.onOpen = () => {
+      camera.initializeError = null;
+    };
+    await act(async () => {
+      fireEvent.click(settingsOf('PHOTO'));
+    });
+    await settle();
+    expect(settingsOpener.opened).toBe(2);
+    expect(camera.initializeCalls).toBe(2);
+    expect(bloc.receivedOf(AttendanceCameraOpened).map((event) => event.outcome)).toEqual(['refused', 'ready']);
+  });
+
+  it('a retried location shows its new row once the retry was handled, though no new state comes', async () => {
+    let finish: () => void = () => undefined;
+    const list: RestrictionItem[] = [];
+    const retried = new RestrictionItem({
+      iconName: 'map-marker-radius.svg',
+      title: 'LOCATION',
+      status: 'MISSING',
+      itemState: new ItemState(false, false, true),
+      unmetReason: { kind: 'positionTooOld' },
+      showRetry: true,
+      // As the machine does: the new item goes into the same list, and the equal state is not delivered.
+      onRetry: () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            list[0] = new RestrictionItem({ iconName: 'map-marker-radius.svg', title: 'LOCATION', status: 'CAPTURED', itemState: new ItemState(true, true, true) });
+            resolve();
+          };
+        }),
+    });
+    list.push(retried);
+    renderDialog(new AttendanceState({ isLoading: false, willUseLocation: true, attendanceRestrictionsList: list }));
+    const locationRow = () => screen.getByTestId('restriction-row-LOCATION');
+    expect(locationRow().textContent).toContain(texts.ROW_POSITION_TOO_OLD);
+    fireEvent.click(screen.getByTestId('restriction-item-retry'));
+    expect(locationRow().textContent).toContain(texts.MISSING);
+    await act(async () => finish());
+    expect(locationRow().textContent).toContain(texts.CAPTURED);
+    expect(locationRow().textContent).not.toContain(texts.ROW_POSITION_TOO_OLD);
   });
 
   it('once the camera is allowed, the settings button opens it after all', async () => {

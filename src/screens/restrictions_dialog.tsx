@@ -147,7 +147,10 @@ function RestrictionsDialogContent({
 }: RestrictionsDialogProps & { frameRef: RefObject<HTMLDivElement | null> }) {
   const state = useBlocState(attendanceBloc);
   const { tr } = useLanguage();
+  const { ports } = useAppShell();
   const camera = useRestrictionsDialogCamera(attendanceBloc);
+  // Not waited for: the user comes back whenever they like, and presses retry.
+  const openAppSettings = () => void ports.settingsOpener.openAppSettings().catch(() => undefined);
   const warnNoFace = useNoFaceWarning();
   const { close, closedRef } = useCloseOnce(onClose);
   const { take } = camera;
@@ -201,8 +204,10 @@ function RestrictionsDialogContent({
           ) : undefined
         }
         rows={state.attendanceRestrictionsList ?? []}
+        photoUnmetReason={state.photoUnmetReason}
         tr={tr}
         onConfirm={onConfirm}
+        onOpenSettings={(permission) => (permission === 'camera' ? camera.goToSettings() : openAppSettings())}
       />
     );
 

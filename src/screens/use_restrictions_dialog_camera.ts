@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
-import { CaptureAttendancePhoto, ResetAttendanceState } from '../blocs/attendance_bloc/attendance_event';
+import { AttendanceCameraOpened, CaptureAttendancePhoto, ResetAttendanceState } from '../blocs/attendance_bloc/attendance_event';
 import type { AttendanceState } from '../blocs/attendance_bloc/attendance_state';
 import { CameraException, type CameraController } from '../platform/camera';
 import { useAppShell } from '../widgets/app_shell_context';
@@ -31,15 +31,20 @@ export function useRestrictionsDialogCamera(attendanceBloc: AttendanceBloc): Dia
     setCamera({ controller, status: 'pending' });
     controller.initialize().then(
       () => {
-        if (cameraRef.current === controller) setCamera({ controller, status: 'ready' });
+        if (cameraRef.current !== controller) return;
+        setCamera({ controller, status: 'ready' });
+        void attendanceBloc.add(new AttendanceCameraOpened({ outcome: 'ready' }));
       },
       (error: unknown) => {
         // A refused camera says so and offers the settings; either way CAPTURE cannot be used.
         const refused = error instanceof CameraException && error.code === 'CameraAccessDenied';
-        if (cameraRef.current === controller) setCamera({ controller, status: refused ? 'refused' : 'failed' });
+        if (cameraRef.current !== controller) return;
+        setCamera({ controller, status: refused ? 'refused' : 'failed' });
+        // The photo row says why too.
+        void attendanceBloc.add(new AttendanceCameraOpened({ outcome: refused ? 'refused' : 'failed' }));
       },
     );
-  }, []);
+  }, [attendanceBloc]);
 
   const take = useCallback(
     (current: AttendanceState) => {

@@ -37,4 +37,55 @@ describe('RestrictionItemWidget', () => {
     );
     expect(screen.queryByTestId('restriction-item-retry')).toBeNull();
   });
+
+  it('under a row that is not met: why and what to do, described to the retry, and the settings on one tap', () => {
+    const onOpenSettings = vi.fn();
+    withTexts(
+      <RestrictionItemWidget
+        iconName="map-marker-radius.svg"
+        title="LOCATION"
+        showRetry
+        onRetry={() => undefined}
+        itemState={new ItemState(false, false, true)}
+        status="MISSING"
+        advice={{ reason: 'Location access is refused.', remedy: 'Allow it, then retry.', refusedPermission: 'location' }}
+        onOpenSettings={onOpenSettings}
+        settingsHelp="Tap the lock icon."
+      />,
+    );
+    expect(screen.getByTestId('restriction-item-reason').textContent).toBe('Location access is refused.');
+    expect(screen.getByTestId('restriction-item-remedy').textContent).toBe('Allow it, then retry.');
+    const retry = screen.getByTestId('restriction-item-retry');
+    const described = document.getElementById(retry.getAttribute('aria-describedby')!);
+    expect(described?.textContent).toBe('Location access is refused.Allow it, then retry.');
+    const help = screen.getByTestId('restriction-item-settings-help');
+    expect(help.getAttribute('role')).toBe('status');
+    expect(help.textContent).toBe('');
+    const settings = screen.getByRole('button', { name: texts.GO_TO_SETTINGS });
+    fireEvent.click(settings);
+    expect(onOpenSettings).toHaveBeenCalledTimes(1);
+    expect(help.textContent).toBe('Tap the lock icon.');
+  });
+
+  it('a row that is met, or not met without a refused permission, offers no settings', () => {
+    const { rerender } = withTexts(
+      <RestrictionItemWidget iconName="ip.svg" title="IP" showRetry={false} itemState={new ItemState(true, true, true)} status="203.0.113.7" />,
+    );
+    expect(screen.queryByTestId('restriction-item-advice')).toBeNull();
+    rerender(
+      <WithEnglishTexts>
+        <RestrictionItemWidget
+          iconName="ip.svg"
+          title="IP"
+          showRetry={false}
+          itemState={new ItemState(true, false, true)}
+          status="198.51.100.9"
+          advice={{ reason: 'Not listed.', remedy: 'Join the network.' }}
+          onOpenSettings={() => undefined}
+        />
+      </WithEnglishTexts>,
+    );
+    expect(screen.getByTestId('restriction-item-reason').textContent).toBe('Not listed.');
+    expect(screen.queryByTestId('restriction-item-settings')).toBeNull();
+  });
 });
