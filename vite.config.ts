@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { assertBuildSettings } from './src/flavouring/build_settings.ts';
 import { contentSecurityPolicy } from './src/flavouring/content_security_policy.ts';
+import { policyHeaderFiles } from './scripts/policy_header_files.ts';
 
 const THEME_COLOUR = '#1877F2';
 const PAGE_COLOUR = '#F4F6FB';
@@ -156,6 +157,7 @@ export default defineConfig({
     buildSettingsGuard(),
     react(),
     contentSecurityPolicyMeta(),
+    policyHeaderFiles(),
     appCodeInHead('/src/app_main.tsx', '/src/platform/file_system_early_web.ts'),
     compileHintsForFirstScreen('/src/app_main.tsx'),
     VitePWA({

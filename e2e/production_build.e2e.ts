@@ -217,11 +217,13 @@ test.describe('the installed web app', () => {
       return urls;
     });
     const paths = cached.map((url) => decodeURIComponent(new URL(url).pathname));
-    // Every file of the build is kept, whatever its name (the worker itself aside).
+    // Every file of the build is kept, whatever its name (the worker itself and the server's files aside).
     const built = (await readdir(productionBuild.outDir, { recursive: true, withFileTypes: true }))
       .filter((entry) => entry.isFile())
       .map((entry) => `/${relative(productionBuild.outDir, join(entry.parentPath, entry.name)).split(sep).join('/')}`)
-      .filter((path) => path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path));
+      .filter((path) => path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path))
+      // The policy files are for the web server, not for the app.
+      .filter((path) => !/^\/content-security-policy\.\w+$/.test(path));
     expect(built.length).toBeGreaterThan(20);
     expect(paths.sort()).toEqual(expect.arrayContaining(built.sort()));
     // The shell, both texts, the artwork, and the face and QR assets that load on demand.
