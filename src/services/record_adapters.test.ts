@@ -254,4 +254,24 @@ describe('record encoders', () => {
     expect(encode(ip)).toEqual(fields(35, int(7), text('203.0.113.9')));
     expect(decode(encode(ip))).toEqual(ip);
   });
+
+  it('write the first and last instants of the calendar exactly, and refuse an invalid date before writing anything', () => {
+    for (const ms of [8.64e15, -8.64e15]) {
+      const account = new AuthenticationModel({
+        id: '1',
+        accessToken: 't',
+        refreshToken: 't',
+        tokenLifetime: 1,
+        subdomain: 's',
+        accessTokenCreationDate: new BoxDateTime(ms, true),
+      });
+      const bytes = encode(account);
+      expect(bytes.join(',')).toContain(date(ms, true).join(','));
+      expect((decode(bytes) as AuthenticationModel).accessTokenCreationDate?.getTime()).toBe(ms);
+    }
+    // A day past the end is no date at all in the language's own calendar; the writer says so at once.
+    expect(new Date(8.64e15 + 1).getTime()).toBeNaN();
+    const writer = new BinaryWriter(registry);
+    expect(() => writer.write(new Date(Number.NaN))).toThrow('invalid date');
+  });
 });
