@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoEmployee, DemoSite, RestrictionRecord } from './demo_data.ts';
 import type { Fault, FaultMode, ServiceState } from './service_state.ts';
 
-const FAULT_MODES: FaultMode[] = ['slow', 'html', 'malformed-json', 'server-error', 'refuse', 'json'];
+const FAULT_MODES: FaultMode[] = ['slow', 'html', 'malformed-json', 'server-error', 'refuse', 'json', 'cut'];
 
 const SITE_FLAGS = ['expired', 'attendanceModuleActive', 'isBeta', 'businessName'] as const;
 const EMPLOYEE_FLAGS = [

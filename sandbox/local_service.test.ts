@@ -587,6 +587,15 @@ describe('planned faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('serves a request as usual and cuts its reply short: the head announces the whole body, half of it arrives', async () => {
+    await control.failNext({ mode: 'cut', path: '/api/mobile/verify_account' });
+    const response = await fetch(`${service.mainUrl}/api/mobile/verify_account`, { method: 'POST', body: new URLSearchParams({ id: '1001' }) });
+    expect(response.status).toBe(200);
+    expect(Number(response.headers.get('content-length'))).toBeGreaterThan(20);
+    await expect(response.text()).rejects.toThrow();
+    expect((await send(ip())).status).toBe(200);
+  });
+
   it('drops the connection of a refused request', async () => {
     await control.refuseNext({ path: '/ip' });
     await expect(fetch(ip())).rejects.toThrow();

@@ -2,6 +2,7 @@
 // listing, pictures, the sign-in QR page and, in test mode, the control route), a testing host,
 // and one host per demo site, each its own port on loopback.
 import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { DemoEmployee, DemoSite } from './demo_data.ts';
@@ -154,6 +155,31 @@ const delay = (ms: number, signal: AbortSignal): Promise<void> =>
     });
   });
 
+/** Requests whose reply goes out with its head and half of its body only. */
+const repliesToCut = new WeakSet<FastifyRequest>();
+
+/**
+ * The head announces the whole body, half of it goes out, and the connection closes.
+ */
+function cutShort(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (!repliesToCut.has(request) || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+  const body = Buffer.from(payload);
+  reply.header('content-length', String(body.length));
+  let sent = false;
+  return new Readable({
+    read() {
+      if (!sent) {
+        sent = true;
+        this.push(body.subarray(0, Math.floor(body.length / 2)));
+      } else {
+        // Once the half is on its way, the stream breaks and the connection closes with the rest unsent.
+        const socket = request.raw.socket;
+        setImmediate(() => socket.write('', () => this.destroy(new Error('reply cut short on purpose'))));
+      }
+    },
+  });
+}
+
 async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply, closing: AbortSignal): Promise<boolean> {
   switch (fault.mode) {
     case 'slow':
@@ -175,6 +201,10 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
     case 'json':
       reply.code(fault.status ?? 200).type('application/json').send(JSON.stringify(fault.body ?? {}));
       return true;
+    case 'cut':
+      // Served as usual (an attendance entry is recorded); its reply is cut short on the way out.
+      repliesToCut.add(request);
+      return false;
   }
 }
 
@@ -218,6 +248,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       const fault = state.takeFault(label, request.method, request.url.split('?')[0]);
       if (fault && (await applyFault(fault, request, reply, closing.signal))) return reply;
     });
+    app.addHook('onSend', async (request, reply, payload) => cutShort(request, reply, payload));
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
       if (error instanceof HttpError) {
         return reply.code(error.statusCode).send({ error: error.code, message: error.message });

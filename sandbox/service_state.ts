@@ -54,7 +54,7 @@ export interface PasswordResetRequest {
   at: string;
 }
 
-export type FaultMode = 'slow' | 'html' | 'malformed-json' | 'server-error' | 'refuse' | 'json';
+export type FaultMode = 'slow' | 'html' | 'malformed-json' | 'server-error' | 'refuse' | 'json' | 'cut';
 
 /** A planned misbehaviour for the next matching request. */
 export interface Fault {

@@ -21,7 +21,8 @@
  *   `setRestriction(siteId, patch | null)`, `updateSite(siteId, flags)`,
  *   `updateEmployee(email, flags)`, `revokeTokens(email?)`, `setPublicIp(ip | null)`,
  *   `setStoreVersion(v)`, `failNext({ mode, path?, host?, method?, delayMs?, status?, body?, times? })`
- *   with mode "slow" | "html" | "malformed-json" | "server-error" | "refuse" | "json"; `path` matches
+ *   with mode "slow" | "html" | "malformed-json" | "server-error" | "refuse" | "json" | "cut" (served
+ *   as usual, but only half of its reply leaves under a head that announces all of it); `path` matches
  *   that path and those below it by whole segments, `host` is "main", "testing" or a site id;
  *   `slowNext(ms, match?)`, `refuseNext(match?)`, `clearFaults()`, `entries()`,
  *   `entryPhoto(id)`, `passwordResets()`, `issueQrCode(email, ttlSeconds?)` (gives `payload`, the
