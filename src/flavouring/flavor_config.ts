@@ -1,10 +1,10 @@
-import { EnumMember } from '../misc/enum_member';
+import { EnumMember, membersOf } from '../misc/enum_member';
 import { AppSettings } from './app_settings';
 
 /** The build flavours; this build has one. */
 export class Flavor extends EnumMember {
   static readonly corvix = new Flavor('corvix');
-  static readonly values: readonly Flavor[] = [Flavor.corvix];
+  static readonly values: readonly Flavor[] = membersOf(Flavor);
 
   private constructor(name: string) {
     super('Flavor', name);

@@ -1,4 +1,4 @@
-import { EnumMember } from './enum_member';
+import { EnumMember, membersOf } from './enum_member';
 
 /** The kind of a toast, which chooses its colours and icon. */
 export class CorvixToastTypeEnum extends EnumMember {
@@ -7,12 +7,7 @@ export class CorvixToastTypeEnum extends EnumMember {
   static readonly success = new CorvixToastTypeEnum('success');
   static readonly generic = new CorvixToastTypeEnum('generic');
 
-  static readonly values: readonly CorvixToastTypeEnum[] = [
-    CorvixToastTypeEnum.error,
-    CorvixToastTypeEnum.warning,
-    CorvixToastTypeEnum.success,
-    CorvixToastTypeEnum.generic,
-  ];
+  static readonly values: readonly CorvixToastTypeEnum[] = membersOf(CorvixToastTypeEnum);
 
   private constructor(name: string) {
     super('CorvixToastTypeEnum', name);

@@ -14,3 +14,13 @@ export abstract class EnumMember {
     return this.toString();
   }
 }
+
+/**
+ * The members of an enumeration in the order they are declared: its static fields that are its
+ * own instances. Declare `values` after the members it lists.
+ */
+export function membersOf<T extends EnumMember>(enumeration: { readonly prototype: T }): readonly T[] {
+  return Object.freeze(
+    Object.values(enumeration).filter((value): value is T => typeof value === 'object' && Object.getPrototypeOf(value) === enumeration.prototype),
+  );
+}

@@ -1,4 +1,4 @@
-import { EnumMember } from './enum_member';
+import { EnumMember, membersOf } from './enum_member';
 
 /** Why a sign-in failed, as shown to the user. */
 export class FailedAuthenticationReasonEnum extends EnumMember {
@@ -9,14 +9,7 @@ export class FailedAuthenticationReasonEnum extends EnumMember {
   static readonly userCannotAccessSystem = new FailedAuthenticationReasonEnum('userCannotAccessSystem');
   static readonly clientCannotAccessSystem = new FailedAuthenticationReasonEnum('clientCannotAccessSystem');
 
-  static readonly values: readonly FailedAuthenticationReasonEnum[] = [
-    FailedAuthenticationReasonEnum.connection,
-    FailedAuthenticationReasonEnum.deactivatedEmployee,
-    FailedAuthenticationReasonEnum.deactivatedUser,
-    FailedAuthenticationReasonEnum.invalidCredentials,
-    FailedAuthenticationReasonEnum.userCannotAccessSystem,
-    FailedAuthenticationReasonEnum.clientCannotAccessSystem,
-  ];
+  static readonly values: readonly FailedAuthenticationReasonEnum[] = membersOf(FailedAuthenticationReasonEnum);
 
   private constructor(name: string) {
     super('FailedAuthenticationReasonEnum', name);

@@ -1,4 +1,4 @@
-import { EnumMember } from './enum_member';
+import { EnumMember, membersOf } from './enum_member';
 
 /** Whether the position may be read, as the location service finds it. */
 export class RestrictionAccessStatesTypes extends EnumMember {
@@ -7,12 +7,7 @@ export class RestrictionAccessStatesTypes extends EnumMember {
   static readonly locationPermissionDeniedForever = new RestrictionAccessStatesTypes('locationPermissionDeniedForever');
   static readonly locationServiceDisabled = new RestrictionAccessStatesTypes('locationServiceDisabled');
 
-  static readonly values: readonly RestrictionAccessStatesTypes[] = [
-    RestrictionAccessStatesTypes.accessAllowed,
-    RestrictionAccessStatesTypes.locationPermissionDenied,
-    RestrictionAccessStatesTypes.locationPermissionDeniedForever,
-    RestrictionAccessStatesTypes.locationServiceDisabled,
-  ];
+  static readonly values: readonly RestrictionAccessStatesTypes[] = membersOf(RestrictionAccessStatesTypes);
 
   private constructor(name: string) {
     super('RestrictionAccessStatesTypes', name);

@@ -1,4 +1,4 @@
-import { EnumMember } from '../misc/enum_member';
+import { EnumMember, membersOf } from '../misc/enum_member';
 
 /** The server operations; `NetworkRouter` knows the address of each. */
 export class NetworkTypeEnum extends EnumMember {
@@ -11,16 +11,7 @@ export class NetworkTypeEnum extends EnumMember {
   static readonly fetchAccountDetails = new NetworkTypeEnum('fetchAccountDetails');
   static readonly refreshAccountToken = new NetworkTypeEnum('refreshAccountToken');
 
-  static readonly values: readonly NetworkTypeEnum[] = [
-    NetworkTypeEnum.verifyAccountIdSubdomainAdminEmail,
-    NetworkTypeEnum.authenticateAccount,
-    NetworkTypeEnum.takeAttendance,
-    NetworkTypeEnum.logoutFromAccount,
-    NetworkTypeEnum.authenticateAccountUsingQRCode,
-    NetworkTypeEnum.forgetPassword,
-    NetworkTypeEnum.fetchAccountDetails,
-    NetworkTypeEnum.refreshAccountToken,
-  ];
+  static readonly values: readonly NetworkTypeEnum[] = membersOf(NetworkTypeEnum);
 
   private constructor(name: string) {
     super('NetworkTypeEnum', name);
