@@ -15,12 +15,10 @@ import { logMessage } from '../misc/log_methods';
 import type { SiteModel } from '../models/site_model';
 import { RouteNames, Routes } from '../navigation/routes';
 import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
-import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
 import { MdiIcon } from '../widgets/mdi_icon';
 import { SignInActionButton } from '../widgets/sign_in_action_button';
-import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
 import { SignInEmailField } from '../widgets/sign_in_email_field';
-import { SiteSummaryRow, SiteSummaryTexts } from '../widgets/site_summary';
+import { SiteSignInPage } from '../widgets/site_sign_in_page';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import './sign_in_screens.css';
 import { rem } from '../widgets/rem';
@@ -72,37 +70,26 @@ function ForgotPasswordBody({ site }: { site: SiteModel }) {
   };
 
   return (
-    <SignInPageFrame loading={loading} testId="forgot-password-screen">
-      <LoginScreenHeaderArea showBackButton />
-      <div className="sign-in-column" style={{ width: contentWidth() }}>
-        <SignInCard>
-          <SiteSummaryRow site={site} />
-          <SiteSummaryTexts site={site} />
-          <div style={{ height: rem(11) }} />
-          <div className="sign-in-text sign-in-text--title">{tr('RESET_PASSWORD')}</div>
-          <div style={{ height: rem(30) }} />
-          <SignInEmailField
-            testId="reset-email-field"
-            value={email}
-            onValueChange={setEmail}
-            focusNode={emailFocus}
-            validityStatus={_emailTextFieldValidityStatus}
-            onSubmitted={onRequestPasswordReset}
-            onChanged={onEmailChanged}
-          />
-          <SignInActionButton
-            testId="send-reset-email-button"
-            color={loading ? '#EBF5FF' : Palette.actionBlue}
-            text={tr('SEND_RESET_EMAIL')}
-            textStyle={{ fontSize: rem(16), color: '#FFFFFF' }}
-            icon={<MdiIcon path={mdiRefresh} size={19} color="#FFFFFF" />}
-            submitsForm
-            // While a request runs the button turns pale and does nothing.
-            onTap={loading ? undefined : () => onRequestPasswordReset(email)}
-          />
-        </SignInCard>
-        <div style={{ height: rem(60) }} />
-      </div>
-    </SignInPageFrame>
+    <SiteSignInPage testId="forgot-password-screen" loading={loading} site={site} titleGap={11} title={tr('RESET_PASSWORD')}>
+      <SignInEmailField
+        testId="reset-email-field"
+        value={email}
+        onValueChange={setEmail}
+        focusNode={emailFocus}
+        validityStatus={_emailTextFieldValidityStatus}
+        onSubmitted={onRequestPasswordReset}
+        onChanged={onEmailChanged}
+      />
+      <SignInActionButton
+        testId="send-reset-email-button"
+        color={loading ? '#EBF5FF' : Palette.actionBlue}
+        text={tr('SEND_RESET_EMAIL')}
+        textStyle={{ fontSize: rem(16), color: '#FFFFFF' }}
+        icon={<MdiIcon path={mdiRefresh} size={19} color="#FFFFFF" />}
+        submitsForm
+        // While a request runs the button turns pale and does nothing.
+        onTap={loading ? undefined : () => onRequestPasswordReset(email)}
+      />
+    </SiteSignInPage>
   );
 }

@@ -19,12 +19,10 @@ import { RouteNames, Routes } from '../navigation/routes';
 import { useAppShell, useLanguage, useRouteEntry } from '../widgets/app_shell_context';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { FieldErrorLine } from '../widgets/field_error_line';
-import { LoginScreenHeaderArea } from '../widgets/login_screen_header_area';
 import { MdiIcon } from '../widgets/mdi_icon';
 import { ScanQrCodeButton, SignInActionButton } from '../widgets/sign_in_action_button';
-import { contentWidth, SignInCard, SignInPageFrame } from '../widgets/sign_in_page_frame';
 import { SignInEmailField } from '../widgets/sign_in_email_field';
-import { SiteSummaryRow, SiteSummaryTexts } from '../widgets/site_summary';
+import { SiteSignInPage } from '../widgets/site_sign_in_page';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { fillSiteSubdomain } from './sign_in_texts';
@@ -97,83 +95,73 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
   const onBack = canPop ? null : () => navigator.replace(RouteNames.verifySiteScreen);
 
   return (
-    <SignInPageFrame loading={loading} testId="login-screen">
-      <LoginScreenHeaderArea showBackButton onBack={onBack} />
-      <div className="sign-in-column" style={{ width: contentWidth() }}>
-        <SignInCard>
-          <SiteSummaryRow
-            site={site}
-            trailing={
-              <button
-                type="button"
-                className="sign-in-link"
-                data-testid="use-other-account"
-                onClick={() => navigator.pushNamedAndRemoveUntil(RouteNames.verifySiteScreen)}
-              >
-                {tr('USE_OTHER_ACCOUNT')}
-              </button>
-            }
-          />
-          <SiteSummaryTexts site={site} />
-          <div style={{ height: rem(35) }} />
-          <div className="sign-in-text sign-in-text--title">{tr('WELCOME_L')}</div>
-          <div style={{ height: rem(30) }} />
-          <SignInEmailField
-            testId="email-field"
-            value={email}
-            onValueChange={setEmail}
-            focusNode={emailFocus}
-            validityStatus={emailStatus}
-            nextNode={passwordFocus}
-            onSubmitted={onEmailFieldFinishedEditing}
-            onChanged={onEmailChanged}
-          />
-          <CustomTextField
-            testId="password-field"
-            value={password}
-            onValueChange={setPassword}
-            decoration={{ hintText: tr('PASSWORD'), hasError: passwordHasError }}
-            focusNode={passwordFocus}
-            name="password"
-            autoComplete="current-password"
-            showSuffixIcon
-            eyeLabel={tr('SHOW_PASSWORD')}
-            onSubmitted={onPasswordFieldFinishedEditing}
-            onChanged={passwordHasError ? onEmailChanged : null}
-          />
-          <FieldErrorLine
-            testId="password-field-error"
-            maxLines={2}
-            message={passwordHasError ? tr('TEXT_FIELD_CANNOT_BE_EMPTY_ERROR') : null}
-          />
-          <div className="sign-in-forgot-row">
-            <button
-              type="button"
-              className="sign-in-link sign-in-link--bold"
-              data-testid="forgot-password-link"
-              onClick={() => navigator.pushNamed(RouteNames.forgotPasswordScreen, site)}
-            >
-              {tr('FORGOT_PASSWORD')}
-            </button>
-          </div>
-          <div style={{ height: rem(16) }} />
-          <SignInActionButton
-            testId="login-button"
-            color={Palette.actionBlue}
-            text={tr('NEXT')}
-            textStyle={{ fontSize: rem(15), color: '#FFFFFF' }}
-            icon={<MdiIcon path={mdiLogin} size={20} color="#FFFFFF" />}
-            submitsForm
-            onTap={() => {
-              logMessage('clicking on Login button');
-              onLogin(email, password);
-            }}
-          />
-          <div style={{ height: rem(16) }} />
-          <ScanQrCodeButton />
-        </SignInCard>
-        <div style={{ height: rem(60) }} />
+    <SiteSignInPage
+      testId="login-screen"
+      loading={loading}
+      site={site}
+      onBack={onBack}
+      siteAction={
+        <button
+          type="button"
+          className="sign-in-link"
+          data-testid="use-other-account"
+          onClick={() => navigator.pushNamedAndRemoveUntil(RouteNames.verifySiteScreen)}
+        >
+          {tr('USE_OTHER_ACCOUNT')}
+        </button>
+      }
+      titleGap={35}
+      title={tr('WELCOME_L')}
+    >
+      <SignInEmailField
+        testId="email-field"
+        value={email}
+        onValueChange={setEmail}
+        focusNode={emailFocus}
+        validityStatus={emailStatus}
+        nextNode={passwordFocus}
+        onSubmitted={onEmailFieldFinishedEditing}
+        onChanged={onEmailChanged}
+      />
+      <CustomTextField
+        testId="password-field"
+        value={password}
+        onValueChange={setPassword}
+        decoration={{ hintText: tr('PASSWORD'), hasError: passwordHasError }}
+        focusNode={passwordFocus}
+        name="password"
+        autoComplete="current-password"
+        showSuffixIcon
+        eyeLabel={tr('SHOW_PASSWORD')}
+        onSubmitted={onPasswordFieldFinishedEditing}
+        onChanged={passwordHasError ? onEmailChanged : null}
+      />
+      <FieldErrorLine testId="password-field-error" maxLines={2} message={passwordHasError ? tr('TEXT_FIELD_CANNOT_BE_EMPTY_ERROR') : null} />
+      <div className="sign-in-forgot-row">
+        <button
+          type="button"
+          className="sign-in-link sign-in-link--bold"
+          data-testid="forgot-password-link"
+          onClick={() => navigator.pushNamed(RouteNames.forgotPasswordScreen, site)}
+        >
+          {tr('FORGOT_PASSWORD')}
+        </button>
       </div>
-    </SignInPageFrame>
+      <div style={{ height: rem(16) }} />
+      <SignInActionButton
+        testId="login-button"
+        color={Palette.actionBlue}
+        text={tr('NEXT')}
+        textStyle={{ fontSize: rem(15), color: '#FFFFFF' }}
+        icon={<MdiIcon path={mdiLogin} size={20} color="#FFFFFF" />}
+        submitsForm
+        onTap={() => {
+          logMessage('clicking on Login button');
+          onLogin(email, password);
+        }}
+      />
+      <div style={{ height: rem(16) }} />
+      <ScanQrCodeButton />
+    </SiteSignInPage>
   );
 }
