@@ -44,53 +44,14 @@ export function LoginScreen({ args }: { args?: LoginScreenArgsModel }) {
 }
 
 function LoginScreenBody({ site }: { site: SiteModel }) {
-  const { navigator, ports } = useAppShell();
+  const { navigator } = useAppShell();
   const entry = useRouteEntry();
   const { tr } = useLanguage();
-  const accountBloc = useBloc(AccountBloc);
-  const state = useBlocState(accountBloc);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const { email, setEmail, password, setPassword, emailStatus, passwordHasError, loading, ...actions } = usePasswordSignIn(site);
+  const { onLogin, onEmailChanged, onEmailFieldFinishedEditing, onPasswordFieldFinishedEditing } = actions;
   const emailFocus = useRef<HTMLInputElement | null>(null);
   const passwordFocus = useRef<HTMLInputElement | null>(null);
-  const showToast = useCorvixToast();
 
-  logMessage(`LoginScreen | accountState: ${String(state)}`);
-  const validation = state instanceof AccountEmailPasswordFieldsValidationState ? state : null;
-  const emailStatus = validation?.emailValidityStatus ?? -1;
-  const passwordHasError = validation !== null && !validation.isPasswordValid;
-  const loading = state instanceof AccountLoadingState && Routes.isCurrentRoute({ route: ROUTE });
-
-  useBlocListener(accountBloc, (next) => {
-    logMessage(`LoginScreen Listener, listenerAccountState: ${String(next)}.`);
-    logMessage(`isRoute: ${Routes.isCurrentRoute({ route: ROUTE })}`);
-    if (next instanceof AccountFailedAuthenticationState) {
-      showToast(CorvixToastTypeEnum.error, fillSiteSubdomain(tr(shownSignInFailureKey(next.response, next.localizedMessageKey)), site.subdomain));
-      setPassword('');
-    } else if (next instanceof AccountAuthenticatedUsingPasswordState) {
-      logMessage('should go to logMyAttendanceScreen');
-      navigator.pushNamedAndRemoveUntil(RouteNames.logMyAttendanceScreen, new LogMyAttendanceScreenArgsModel({ site, account: next.account }));
-    }
-  });
-
-  const onLogin = (emailText: string, passwordText: string) => {
-    ports.pageDocument.blurActiveElement();
-    Routes.currentRoute = ROUTE;
-    void accountBloc.add(new AccountAuthenticationEvent({ routeName: ROUTE, email: emailText, password: passwordText, site }));
-  };
-  const onEmailChanged = () => {
-    Routes.currentRoute = ROUTE;
-    void accountBloc.add(new MakeAccountEmailAndPasswordFieldsValidEvent({ routeName: ROUTE }));
-  };
-  const onEmailFieldFinishedEditing = (text: string) => {
-    logMessage('calling onLogin from onEmailFieldFinishedEditing');
-    // The field has already moved the focus on to the password field.
-    onLogin(text, password);
-  };
-  const onPasswordFieldFinishedEditing = (text: string) => {
-    logMessage('calling onLogin from onPasswordFieldFinishedEditing');
-    onLogin(email, text);
-  };
   const canPop = navigator.canPop(entry);
   const onBack = canPop ? null : () => navigator.replace(RouteNames.verifySiteScreen);
 
@@ -164,4 +125,68 @@ function LoginScreenBody({ site }: { site: SiteModel }) {
       <ScanQrCodeButton />
     </SiteSignInPage>
   );
+}
+
+/**
+ * What the sign-in does: the fields' texts and their validation from the account machine, sending
+ * the sign-in, and answering its outcome (a toast, or the home screen).
+ */
+function usePasswordSignIn(site: SiteModel) {
+  const { navigator, ports } = useAppShell();
+  const { tr } = useLanguage();
+  const accountBloc = useBloc(AccountBloc);
+  const state = useBlocState(accountBloc);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const showToast = useCorvixToast();
+
+  logMessage(`LoginScreen | accountState: ${String(state)}`);
+  const validation = state instanceof AccountEmailPasswordFieldsValidationState ? state : null;
+  const emailStatus = validation?.emailValidityStatus ?? -1;
+  const passwordHasError = validation !== null && !validation.isPasswordValid;
+  const loading = state instanceof AccountLoadingState && Routes.isCurrentRoute({ route: ROUTE });
+
+  useBlocListener(accountBloc, (next) => {
+    logMessage(`LoginScreen Listener, listenerAccountState: ${String(next)}.`);
+    logMessage(`isRoute: ${Routes.isCurrentRoute({ route: ROUTE })}`);
+    if (next instanceof AccountFailedAuthenticationState) {
+      showToast(CorvixToastTypeEnum.error, fillSiteSubdomain(tr(shownSignInFailureKey(next.response, next.localizedMessageKey)), site.subdomain));
+      setPassword('');
+    } else if (next instanceof AccountAuthenticatedUsingPasswordState) {
+      logMessage('should go to logMyAttendanceScreen');
+      navigator.pushNamedAndRemoveUntil(RouteNames.logMyAttendanceScreen, new LogMyAttendanceScreenArgsModel({ site, account: next.account }));
+    }
+  });
+
+  const onLogin = (emailText: string, passwordText: string) => {
+    ports.pageDocument.blurActiveElement();
+    Routes.currentRoute = ROUTE;
+    void accountBloc.add(new AccountAuthenticationEvent({ routeName: ROUTE, email: emailText, password: passwordText, site }));
+  };
+  const onEmailChanged = () => {
+    Routes.currentRoute = ROUTE;
+    void accountBloc.add(new MakeAccountEmailAndPasswordFieldsValidEvent({ routeName: ROUTE }));
+  };
+  const onEmailFieldFinishedEditing = (text: string) => {
+    logMessage('calling onLogin from onEmailFieldFinishedEditing');
+    // The field has already moved the focus on to the password field.
+    onLogin(text, password);
+  };
+  const onPasswordFieldFinishedEditing = (text: string) => {
+    logMessage('calling onLogin from onPasswordFieldFinishedEditing');
+    onLogin(email, text);
+  };
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    emailStatus,
+    passwordHasError,
+    loading,
+    onLogin,
+    onEmailChanged,
+    onEmailFieldFinishedEditing,
+    onPasswordFieldFinishedEditing,
+  };
 }

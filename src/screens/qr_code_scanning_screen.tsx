@@ -39,15 +39,62 @@ const RESUME_DELAY_MS = 250;
 
 /** Sign-in by scanning the QR code that the service shows. */
 export function QRCodeScanningScreen() {
-  const { navigator, ports } = useAppShell();
+  const { navigator } = useAppShell();
   const entry = useRouteEntry();
+  const { _onQRViewCreated, loading } = useQrCodeSignIn();
+  const scanning = useQrScanning();
+
+  const size = ScreenInfoKeeper.screenSize;
+  const cutOutSize = size.width < 400 || size.height < 400 ? 150 : 300;
+  const landscape = ScreenInfoKeeper.isLandscape;
+  const back = <CustomBackButton onTap={() => navigator.popEntry(entry)} />;
+  const instructions = <QrScanningInstructions landscape={landscape} />;
+
+  return (
+    <main className="qr-screen" data-testid="qr-screen">
+      <div className="qr-screen__safe-area" data-testid="qr-safe-area">
+        <div className="qr-screen__scanner">
+          {scanning && (
+            <QRCodeWidget
+              cutOutSize={cutOutSize}
+              scannerKey="QR"
+              borderColor="#FFFFFF"
+              onQRViewCreated={_onQRViewCreated}
+              cameras={scanning.cameras}
+              decoder={scanning.decoder}
+            />
+          )}
+          <LoadingOverlay visible={loading} width={size.width} height={size.height} />
+        </div>
+        {landscape ? (
+          <div className="qr-panel qr-panel--landscape">
+            <div className="qr-panel__back qr-panel__back--landscape">{back}</div>
+            {instructions}
+          </div>
+        ) : (
+          <div className="qr-panel">
+            <div className="qr-panel__back">{back}</div>
+            <div className="qr-panel__card">{instructions}</div>
+          </div>
+        )}
+      </div>
+    </main>
+  );
+}
+
+/**
+ * What the screen does with a code: fetches the last used account at start, sends each code read
+ * to the account machine, and answers its outcome (the home screen, or a toast and the camera
+ * resumed); `loading` while a code is being checked.
+ */
+function useQrCodeSignIn() {
+  const { navigator } = useAppShell();
   const { tr } = useLanguage();
   const accountBloc = useBloc(AccountBloc);
   const state = useBlocState(accountBloc);
   const snackBar = useSnackBar();
   const showToast = useCorvixToast();
   const _qrViewController = useRef<QRViewController | null>(null);
-  const [scanning, setScanning] = useState<{ cameras: CameraService; decoder: QrDecoder } | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
@@ -55,19 +102,6 @@ export function QRCodeScanningScreen() {
     started.current = true;
     void accountBloc.add(new AccountFetchLastAuthenticatedAccountEvent({ routeName: RouteNames.introScreen }));
   }, [accountBloc]);
-
-  useEffect(() => {
-    let cancelled = false;
-    void ports
-      .loadQrScanning()
-      .then((loaded) => {
-        if (!cancelled) setScanning(loaded);
-      })
-      .catch((error: unknown) => logMessage(`QR scanning could not load: ${String(error)}`));
-    return () => {
-      cancelled = true;
-    };
-  }, [ports]);
 
   const resumeLater = () => setTimeout(() => _qrViewController.current?.resumeCamera(), RESUME_DELAY_MS);
 
@@ -112,14 +146,34 @@ export function QRCodeScanningScreen() {
     }
   });
 
-  const size = ScreenInfoKeeper.screenSize;
-  const cutOutSize = size.width < 400 || size.height < 400 ? 150 : 300;
   const loading = state instanceof AccountLoadingState && Routes.isCurrentRoute({ route: ROUTE });
-  const landscape = ScreenInfoKeeper.isLandscape;
-  const back = <CustomBackButton onTap={() => navigator.popEntry(entry)} />;
-  const host = FlavorConfig.instance.values.baseUrl;
+  return { _onQRViewCreated, loading };
+}
 
-  const instructions = (
+/** The QR camera and decoder, once they have loaded (their code loads with this screen). */
+function useQrScanning(): { cameras: CameraService; decoder: QrDecoder } | null {
+  const { ports } = useAppShell();
+  const [scanning, setScanning] = useState<{ cameras: CameraService; decoder: QrDecoder } | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    void ports
+      .loadQrScanning()
+      .then((loaded) => {
+        if (!cancelled) setScanning(loaded);
+      })
+      .catch((error: unknown) => logMessage(`QR scanning could not load: ${String(error)}`));
+    return () => {
+      cancelled = true;
+    };
+  }, [ports]);
+  return scanning;
+}
+
+/** How to find the sign-in code on the service's web site: three lines beside the camera. */
+function QrScanningInstructions({ landscape }: { landscape: boolean }) {
+  const { tr } = useLanguage();
+  const host = FlavorConfig.instance.values.baseUrl;
+  return (
     <div className={landscape ? 'qr-instructions qr-instructions--landscape' : 'qr-instructions'} data-testid="qr-instructions">
       <div style={{ height: rem(16) }} />
       <InstructionLine
@@ -142,37 +196,6 @@ export function QRCodeScanningScreen() {
       />
       <div style={{ height: rem(16) }} />
     </div>
-  );
-
-  return (
-    <main className="qr-screen" data-testid="qr-screen">
-      <div className="qr-screen__safe-area" data-testid="qr-safe-area">
-        <div className="qr-screen__scanner">
-          {scanning && (
-            <QRCodeWidget
-              cutOutSize={cutOutSize}
-              scannerKey="QR"
-              borderColor="#FFFFFF"
-              onQRViewCreated={_onQRViewCreated}
-              cameras={scanning.cameras}
-              decoder={scanning.decoder}
-            />
-          )}
-          <LoadingOverlay visible={loading} width={size.width} height={size.height} />
-        </div>
-        {landscape ? (
-          <div className="qr-panel qr-panel--landscape">
-            <div className="qr-panel__back qr-panel__back--landscape">{back}</div>
-            {instructions}
-          </div>
-        ) : (
-          <div className="qr-panel">
-            <div className="qr-panel__back">{back}</div>
-            <div className="qr-panel__card">{instructions}</div>
-          </div>
-        )}
-      </div>
-    </main>
   );
 }
 
