@@ -43,7 +43,9 @@ function meshPoints(mesh: FaceMesh, image: VideoFrame, box: NonNullable<SignalFr
   const scale = crop.side / MESH_INPUT_SIZE;
   const points: number[] = [];
   for (const index of indices) {
-    points.push(crop.left + raw[index * 3] * scale, crop.top + raw[index * 3 + 1] * scale, raw[index * 3 + 2] * scale);
+    // A hundredth of a pixel is far below the mesh's own noise, and keeps the reply small.
+    const round = (value: number) => Math.round(value * 100) / 100;
+    points.push(round(crop.left + raw[index * 3] * scale), round(crop.top + raw[index * 3 + 1] * scale), round(raw[index * 3 + 2] * scale));
   }
   return points;
 }

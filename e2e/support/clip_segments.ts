@@ -25,7 +25,7 @@ export const CLIP_SEGMENTS: readonly ClipSegment[] = [
   { clip: 'cap13_edit2', action: 'openMouth', start: 17.5, end: 19.0 },
   { clip: 'cap13_edit2', action: 'turnLeft', start: 19.8, end: 20.9 },
   { clip: 'cap13_edit2', action: 'turnLeft', start: 22.2, end: 23.2 },
-  { clip: 'cap13_edit2', action: 'rest', start: 24.4, end: 27.0 },
+  { clip: 'cap13_edit2', action: 'rest', start: 0.0, end: 0.9 },
   // He never opens his mouth wide in this clip: a responder playing him asks for another action.
   { clip: 'franck', action: 'turnLeft', start: 44.4, end: 46.0 },
   { clip: 'franck', action: 'rest', start: 61.0, end: 63.9 },

@@ -17,8 +17,8 @@ import { tmpdir } from 'node:os';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { makeFaceVideos } from '../../e2e/harness/face_videos';
 import type { RunFigures, RunOptions } from '../../e2e/harness/face_harness';
-import type { Browser } from 'playwright-core';
 import { figure, printTable, type Row } from './lib/report.ts';
+import { rendererCpuSeconds } from './lib/renderer_cpu.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const seconds = Number(process.env.FACE_BENCH_SECONDS ?? 10);
@@ -40,17 +40,6 @@ const measured: Measured[] = [];
 /** Renderer CPU over the first seconds of each detecting variant (the first in a page starts the workers). */
 const startups: { video: string; label: string; cores: number }[] = [];
 const STARTUP_SECONDS = 3;
-
-/** CPU seconds used so far by the browser's renderer processes (the page and its workers). */
-async function rendererCpuSeconds(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; cpuTime: number }[] };
-    return processInfo.filter((info) => info.type === 'renderer').reduce((sum, info) => sum + info.cpuTime, 0);
-  } finally {
-    await session.detach();
-  }
-}
 
 /** The portrait of the one-face video: 300 x 304 at x = 170 + 12 sin(pi t), y = 88 (face_videos.ts). */
 const PORTRAIT = { left: 158, right: 182 + 300, top: 88, bottom: 88 + 304 };
