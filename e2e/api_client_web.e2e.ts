@@ -67,3 +67,57 @@ test('the time bound fires while a body is still arriving', async ({ page }) => 
   expect(await post(page, `${site.url}/v2/api/attendance/take`, 500)).toEqual({ ok: false, statusCode: 408, hasResponse: false, timedOut: true });
   await stalled;
 });
+
+for (const status of [200, 400]) {
+  test(`a ${status} whose body is cut short by a closed connection is no reply`, async ({ page }) => {
+    const body = JSON.stringify({ access_token: 'a', expires_in: 60, error: 'invalid_grant' });
+    site.on('POST /v2/oauth/token', { cutShort: true, status, body }).on('GET /v2/api/attendance', { cutShort: true, status, body });
+    expect(await post(page, `${site.url}/v2/oauth/token`)).toEqual({ ok: false, statusCode: 501, hasResponse: false, timedOut: false });
+    expect(await get(page, `${site.url}/v2/api/attendance`)).toEqual({ ok: false, statusCode: 501, hasResponse: false, timedOut: false });
+  });
+}
+
+test('a redirect within the origin to an address with user information sends nothing there', async ({ page }) => {
+  site.on('POST /v2/oauth/token', { redirect: 307, location: `http://mona:secret-pw@${site.hostPort}/v2/oauth/token2` });
+  site.on('POST /v2/oauth/token2', json(200, { access_token: 'a' })).on('GET /v2/oauth/token2', json(200, { access_token: 'a' }));
+  expect(await post(page, `${site.url}/v2/oauth/token`)).toMatchObject({ ok: false, statusCode: 501, hasResponse: false });
+  expect(site.requests.filter((request) => request.method !== 'OPTIONS').map((request) => request.path)).toEqual(['/v2/oauth/token']);
+});
+
+test.describe('the public-IP lookup', () => {
+  const lookup = (page: Page, url: string, timeoutMs?: number) =>
+    page.evaluate(([address, bound]) => window.apiHarness.publicIp(address, bound), [url, timeoutMs] as const);
+  const plain = (body: string, headers?: Record<string, string>) => ({ status: 200, contentType: 'text/plain', headers, body });
+
+  test('reads the address afresh each time, whatever the reply says about caching', async ({ page }) => {
+    let next = 1;
+    site.on('GET /ip', () => plain(`203.0.113.${next++}`, { 'cache-control': 'public, max-age=3600' }));
+    expect(await lookup(page, `${site.url}/ip`)).toEqual({ ip: '203.0.113.1' });
+    expect(await lookup(page, `${site.url}/ip`)).toEqual({ ip: '203.0.113.2' });
+  });
+
+  test('refuses a reply past the size bound', async ({ page }) => {
+    site.on('GET /ip', { oversizedBytes: 64 * 1024 * 1024 });
+    expect(await lookup(page, `${site.url}/ip`)).toEqual({ statusCode: 501, timedOut: false });
+  });
+
+  test('gives up at the call bound while the reply is still arriving', async ({ page }) => {
+    site.on('GET /ip', { stall: true });
+    const stalled = site.stallStarted();
+    expect(await lookup(page, `${site.url}/ip`, 500)).toEqual({ statusCode: 408, timedOut: true });
+    await stalled;
+  });
+
+  for (const [name, target] of [
+    ['another host', () => `${other.url}/ip`],
+    ['its own origin with user information', () => `http://ip:check@${site.hostPort}/ip2`],
+  ] as const) {
+    test(`never takes the answer of a redirect to ${name}`, async ({ page }) => {
+      site.on('GET /ip', { redirect: 302, location: target() }).on('GET /ip2', plain('198.51.100.1'));
+      other.on('GET /ip', plain('198.51.100.1'));
+      expect(await lookup(page, `${site.url}/ip`)).toEqual({ statusCode: 501, timedOut: false });
+      expect(other.requests).toEqual([]);
+      expect(site.requests.map((request) => request.path)).toEqual(['/ip']);
+    });
+  }
+});

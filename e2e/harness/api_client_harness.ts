@@ -3,6 +3,7 @@
 import axios from 'axios';
 import { CorvixApiClient } from '../../src/networking/corvix_api_client.ts';
 import { CorvixNetworkingException } from '../../src/misc/failures/corvix_networking_exception.ts';
+import { HttpPublicIpLookup } from '../../src/networking/public_ip_lookup_over_http.ts';
 
 export interface CallOutcome {
   ok: boolean;
@@ -30,6 +31,15 @@ const harness = {
   },
   get(url: string, headers: Record<string, string>, timeoutMs = 30_000): Promise<CallOutcome> {
     return outcome(client(timeoutMs).fetchApi(headers, url));
+  },
+  /** The public-IP lookup as the app makes it; a failure gives the call's status (0 for one that is no call failure). */
+  async publicIp(url: string, timeoutMs = 30_000): Promise<{ ip: string } | { statusCode: number; timedOut: boolean }> {
+    try {
+      return { ip: await new HttpPublicIpLookup(url, client(timeoutMs)).getPublicIpv4() };
+    } catch (error) {
+      if (error instanceof CorvixNetworkingException) return { statusCode: error.statusCode, timedOut: error.message === 'Time out' };
+      return { statusCode: 0, timedOut: false };
+    }
   },
 };
 

@@ -7,8 +7,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 export type HostileReply =
-  /** Exactly this status, content type (none when absent) and body. */
-  | { status: number; contentType?: string; body: string }
+  /** Exactly this status, content type (none when absent), extra headers and body. */
+  | { status: number; contentType?: string; headers?: Record<string, string>; body: string }
   /** A redirect to `location` (absolute or relative). */
   | { redirect: 301 | 302 | 303 | 307 | 308; location: string }
   /** A 200 JSON reply whose body goes on for `bytes` bytes. */
@@ -150,6 +150,7 @@ export class HostileHttpServer {
     } else {
       response.statusCode = reply.status;
       if (reply.contentType) response.setHeader('content-type', reply.contentType);
+      for (const [name, value] of Object.entries(reply.headers ?? {})) response.setHeader(name, value);
       response.end(reply.body);
     }
   }
