@@ -6,6 +6,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { test, expect, DEMO_PASSWORD, NILE_CENTRE } from './support/fixture';
+import { holdReplies } from './support/held_replies';
 import { PHONE, cameraLaunchOptions, employeeOf, expectHomeLoaded, saveScreenshot, textsOf, toastMessage } from './attendance_flows';
 import { expectAccessible } from './accessibility_steps';
 import { captureFace, openDialog, row } from './restrictions_dialog_steps';
@@ -67,14 +68,15 @@ for (const language of ['ar', 'en'] as const) {
   test.describe(`accessibility in ${language === 'ar' ? 'Arabic' : 'English'}`, () => {
     test.use({ viewport: PHONE });
 
-    test('sign-in pages, their field errors and their toasts', async ({ page, control }) => {
+    test('sign-in pages, their field errors and their toasts', async ({ page }) => {
       test.setTimeout(120_000);
       await openVerifySite(page, language);
-      // A slow store check holds the intro on screen.
-      await control.slowNext(3000, { path: '/store/version' });
+      // A held store check keeps the intro on screen.
+      const versionRead = await holdReplies(page, '/store/version');
       await page.reload();
       await expect(page.getByTestId('intro-loading')).toBeVisible({ timeout: 30_000 });
       await expectAccessible(page, `intro_${language}`);
+      versionRead.release();
       await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
       await check(page, language, 'verify_site');
 
@@ -178,7 +180,7 @@ for (const language of ['ar', 'en'] as const) {
     test.describe('with a face in front of the camera', () => {
       test.use({ geolocation: NILE_CENTRE, permissions: ['geolocation', 'camera'] });
 
-      test('the QR page, the home screen, its menu and the restrictions dialog', async ({ page, control }) => {
+      test('the QR page, the home screen, its menu and the restrictions dialog', async ({ page }) => {
         test.setTimeout(120_000);
         await openVerifySite(page, language);
         await shown(page, 'scan-qr-button').click();
@@ -199,11 +201,12 @@ for (const language of ['ar', 'en'] as const) {
         await expect(page.getByTestId('lma-menu-sheet')).toHaveCount(0);
 
         // The dialog while its restriction is being fetched: the reply is held.
-        await control.slowNext(4000, { path: '/v2/api/attendance', method: 'GET' });
+        const restriction = await holdReplies(page, '/v2/api/attendance', 'GET');
         await page.getByTestId('log-my-attendance-button').click();
         await expect(page.getByTestId('restrictions-dialog')).toBeVisible();
         await expect(page.getByTestId('restrictions-dialog-column')).toHaveCount(0);
         await check(page, language, 'dialog_opening');
+        restriction.release();
         await expect(page.getByTestId('restrictions-dialog-column')).toBeVisible({ timeout: 20_000 });
         await expect(row(page, 'IP').getByTestId('restriction-item-status')).toHaveText('127.0.0.1');
         await expect(row(page, 'LOCATION').getByTestId('restriction-item-status')).toHaveText(texts.CAPTURED);

@@ -3,6 +3,7 @@
 // show where the focus is; and Tab walks the sign-in header in the reading order of each language.
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './support/fixture';
+import { holdReplies } from './support/held_replies';
 import { PHONE, saveScreenshot, signIn } from './attendance_flows';
 
 test.use({ viewport: PHONE });
@@ -133,14 +134,14 @@ for (const language of ['ar', 'en'] as const) {
   });
 }
 
-test('while the site is being checked, the keyboard cannot reach the page under the loading layer', async ({ page, control }) => {
+test('while the site is being checked, the keyboard cannot reach the page under the loading layer', async ({ page }) => {
   const verifications: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/mobile/verify_account') verifications.push(request.method());
   });
   await page.goto('/');
   await expect(shown(page, 'site-field')).toBeFocused({ timeout: 30_000 });
-  await control.slowNext(3000, { path: '/api/mobile/verify_account' });
+  const lookup = await holdReplies(page, '/api/mobile/verify_account', 'POST');
   await page.keyboard.type('palm');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
@@ -148,6 +149,7 @@ test('while the site is being checked, the keyboard cannot reach the page under 
   await page.keyboard.press('Enter');
   // Still held: the presses above came while the page was busy.
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  lookup.release();
   expect(reached.filter((id) => id !== null && id.startsWith('next-button'))).toEqual([]);
   expect(await focusInside(page, 'verify-site-screen')).toBe(false);
   await expect(page.getByTestId('login-screen')).toBeVisible();

@@ -1,5 +1,6 @@
 // The home screen of a signed-in employee, in a real browser against the local service.
 import { test, expect, ATTENDANCE_REFUSALS } from './support/fixture';
+import { holdReplies } from './support/held_replies';
 import {
   PHONE,
   TABLET,
@@ -37,10 +38,11 @@ test.describe('home screen on a phone', () => {
     await expect(page.getByTestId('lma-latest-log')).toHaveText(ar.HAS_NO_PREVIOUS_LOGS);
     await saveScreenshot(page, 'home_phone_ar');
 
-    // Hold the service's answer a moment so that the signing layer can be seen.
-    await control.slowNext(800, { path: '/v2/api/attendance/take' });
+    // Hold the service's answer so that the signing layer can be seen.
+    const take = await holdReplies(page, '/v2/api/attendance/take', 'POST');
     await page.getByTestId('log-my-attendance-button').click();
     await expect(page.getByTestId('lma-signing-layer')).toBeVisible();
+    take.release();
     await expect(page.getByTestId('lma-signing-layer')).toHaveCount(0);
     await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
     await expect(page.getByTestId('restrictions-dialog')).toHaveCount(0);
@@ -263,7 +265,7 @@ test.describe('home screen on a phone turned sideways', () => {
     await expect(page.getByTestId('lma-clock-block')).toBeVisible();
   });
 
-  test('the signing layer covers the whole window after scrolling down to the log button', async ({ page, control }) => {
+  test('the signing layer covers the whole window after scrolling down to the log button', async ({ page }) => {
     await signIn(page, PALM.subdomain);
     const sideways = { width: PHONE.height, height: PHONE.width };
     await page.setViewportSize(sideways);
@@ -272,12 +274,13 @@ test.describe('home screen on a phone turned sideways', () => {
     await page.mouse.wheel(0, 600);
     const button = page.getByTestId('log-my-attendance-button');
     await expect(button).toBeInViewport({ ratio: 1 });
-    await control.slowNext(1500, { path: '/v2/api/attendance/take' });
+    const take = await holdReplies(page, '/v2/api/attendance/take', 'POST');
     await button.click();
     const layer = page.getByTestId('lma-signing-layer');
     await expect(layer).toBeVisible();
     // The button stays under the layer, so a second tap cannot send a second entry.
     expect(await layer.boundingBox()).toEqual({ x: 0, y: 0, ...sideways });
+    take.release();
     await expect(layer).toHaveCount(0);
     await expect(toastMessage(page)).toHaveText(ar.ATTENDANCE_LOGGED_SUCCESSFULLY);
   });

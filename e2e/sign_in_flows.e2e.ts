@@ -3,6 +3,7 @@
 // account after logout, and a required upgrade. Screenshots go to e2e/artifacts/.
 import type { Page } from '@playwright/test';
 import { expect, test, DEMO_PASSWORD } from './support/fixture';
+import { holdReplies } from './support/held_replies';
 import { PHONE, TABLET, TABLET_LANDSCAPE, saveScreenshot, settle, textsOf, toastMessage } from './attendance_flows';
 
 /** The element of that test id on the page on top (the pages below stay in the document, hidden). */
@@ -39,14 +40,15 @@ for (const [sizeName, viewport] of [
     // Bars slide in for 0.25 s; the picture is taken once they are in place.
     const shot = (page: Page, name: string) => saveScreenshot(page, `sign_in_${sizeName}_${name}`);
 
-    test('first start is in Arabic and ends on site verification with no way back', async ({ page, control }) => {
+    test('first start is in Arabic and ends on site verification with no way back', async ({ page }) => {
       const loaded: string[] = [];
       page.on('request', (request) => loaded.push(request.url()));
-      // A slow store check keeps the intro on screen long enough to look at it.
-      await control.slowNext(1500, { path: '/store/version' });
+      // A held store check keeps the intro on screen until it has been looked at.
+      const versionRead = await holdReplies(page, '/store/version');
       await page.goto('/');
       await expect(page.getByTestId('intro-loading')).toBeVisible({ timeout: 30_000 });
       await shot(page, 'intro_ar');
+      versionRead.release();
       await expect(page.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
       await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -155,9 +157,9 @@ for (const [sizeName, viewport] of [
       expect(popups).toBe(1);
     });
 
-    test('the loading overlay covers the page and takes the taps while a lookup runs', async ({ page, control }) => {
+    test('the loading overlay covers the page and takes the taps while a lookup runs', async ({ page }) => {
       await openVerifySite(page);
-      await control.slowNext(1500, { path: '/api/mobile/verify_account' });
+      const lookup = await holdReplies(page, '/api/mobile/verify_account', 'POST');
       await page.getByTestId('site-field').fill('nile');
       await page.getByTestId('next-button').click();
       await expect(page.getByTestId('loading-overlay')).toBeVisible();
@@ -167,6 +169,7 @@ for (const [sizeName, viewport] of [
       expect(box?.height).toBe(viewport.height);
       // A tap on the button under the cover does not reach it.
       await shown(page, 'scan-qr-button').click({ force: true });
+      lookup.release();
       await expect(page.getByTestId('qr-screen')).toHaveCount(0);
       await expect(page.getByTestId('login-screen')).toBeVisible();
     });
@@ -290,11 +293,12 @@ for (const [sizeName, viewport] of [
       await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
       expect(await control.passwordResets()).toHaveLength(0);
 
-      await control.slowNext(1200, { path: '/v2/api/forget-password' });
+      const reset = await holdReplies(page, '/v2/api/forget-password', 'POST');
       await page.getByTestId('reset-email-field').fill('employee@nile.attendance.local');
       await page.getByTestId('send-reset-email-button').click();
       await expect(page.getByTestId('loading-overlay')).toBeVisible();
       await expect(page.getByTestId('send-reset-email-button')).toHaveCSS('background-color', 'rgb(235, 245, 255)');
+      reset.release();
       await expect(toastMessage(page)).toHaveText(ar.AN_EMAIL_WAS_SENT_SUCCESSFULLY);
       await expect(page.getByTestId('corvix-toast')).toHaveAttribute('data-kind', 'success');
       // The page pops itself half a second after the toast: the picture is taken before that.
@@ -350,11 +354,12 @@ for (const [sizeName, viewport] of [
       await switchLanguage(page);
       await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       await control.setStoreVersion('99.0.0');
-      await control.slowNext(1500, { path: '/store/version' });
+      const versionRead = await holdReplies(page, '/store/version');
       await page.reload();
       await expect(page.getByTestId('intro-loading')).toBeVisible({ timeout: 30_000 });
       await expect(page.getByTestId('bg-image')).toHaveAttribute('data-image', 'assets/images/bg_image.png');
       await shot(page, 'intro_en');
+      versionRead.release();
       await expect(page.getByTestId('upgrade-alert')).toBeVisible({ timeout: 30_000 });
       await expect(page.getByTestId('upgrade-alert-body')).toContainText('99.0.0');
       await expect(page.getByTestId('upgrade-alert-title')).not.toHaveText('تحديث التطبيق');
