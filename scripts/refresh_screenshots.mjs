@@ -21,10 +21,15 @@ const SHOTS = {
   home_menu_phone_ar: 'menu_ar',
   home_menu_phone_en: 'menu_en',
   qr_phone_screen_en: 'qr_en',
+  rows_location_outside_phone_ar: 'row_outside_ar',
+  rows_location_outside_phone_en: 'row_outside_en',
+  rows_location_refused_phone_ar: 'row_refused_ar',
+  rows_location_refused_phone_en: 'row_refused_en',
 };
 // The restrictions dialog's pictures show the face of a sample photo that ships with the face
 // detector's package: they stay test artifacts and are not copied into the repository.
-const SPECS = ['e2e/sign_in_flows.e2e.ts', 'e2e/log_my_attendance.e2e.ts', 'e2e/qr_sign_in.e2e.ts'];
+// The location-only site's rows show no camera, so those are copied.
+const SPECS = ['e2e/sign_in_flows.e2e.ts', 'e2e/log_my_attendance.e2e.ts', 'e2e/qr_sign_in.e2e.ts', 'e2e/restriction_rows.e2e.ts'];
 
 const run = spawnSync('npx', ['playwright', 'test', ...SPECS, '--workers=3'], { cwd: root, stdio: 'inherit' });
 if (run.status !== 0) {
