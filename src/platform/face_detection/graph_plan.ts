@@ -73,6 +73,116 @@ function inputName(reference: string): string {
   return colon > 0 && /^\d+$/.test(reference.slice(colon + 1)) ? reference.slice(0, colon) : reference;
 }
 
+/** The nodes `outputNames` depend on, each after the nodes it reads. */
+function dependencyOrder(byName: ReadonlyMap<string, GraphNode>, outputNames: readonly string[]): GraphNode[] {
+  const order: GraphNode[] = [];
+  const visited = new Set<string>();
+  const visit = (name: string) => {
+    if (visited.has(name)) return;
+    visited.add(name);
+    const node = byName.get(name);
+    if (!node) throw new Error(`the graph has no node ${name}`);
+    for (const reference of node.input ?? []) if (!reference.startsWith('^')) visit(inputName(reference));
+    order.push(node);
+  };
+  for (const name of outputNames) visit(name);
+  return order;
+}
+
+/** A kernel call: the kernel's name, its inputs by the kernel's names for them, its attributes. */
+interface KernelCall {
+  readonly kernel: string;
+  readonly named: readonly (readonly [string, string])[];
+  readonly attrs: Record<string, unknown>;
+}
+
+/**
+ * The kernel call of a node that computes; `inputs` are its data inputs, `constValues` reads a
+ * constant input's values. Throws on an operation this plan does not know.
+ */
+function kernelCall(node: GraphNode, inputs: readonly string[], constValues: (reference: string) => number[]): KernelCall {
+  const attr = node.attr ?? {};
+  switch (node.op) {
+    case '_FusedConv2D': {
+      const [extra, activation] = (attr.fused_ops?.list?.s ?? []).map((value) => atob(value).toLowerCase());
+      if (extra !== 'biasadd') throw new Error(`${node.name}: fused ${extra} is not supported`);
+      const named: [string, string][] = [
+        ['x', inputs[0]],
+        ['filter', inputs[1]],
+        ['bias', inputs[2]],
+      ];
+      if (activation === 'prelu') named.push(['preluActivationWeights', inputs[3]]);
+      return {
+        kernel: 'FusedConv2D',
+        named,
+        attrs: {
+          strides: spatial(attr.strides),
+          pad: padding(node),
+          dataFormat: 'NHWC',
+          dilations: spatial(attr.dilations),
+          activation: activation ?? 'linear',
+          leakyreluAlpha: attr.leakyrelu_alpha?.f ?? 0.2,
+        },
+      };
+    }
+    case 'DepthwiseConv2dNative':
+      return {
+        kernel: 'DepthwiseConv2dNative',
+        named: [
+          ['x', inputs[0]],
+          ['filter', inputs[1]],
+        ],
+        attrs: { strides: spatial(attr.strides), pad: padding(node), dataFormat: 'NHWC', dilations: spatial(attr.dilations) },
+      };
+    case 'AddV2':
+    case 'Add':
+      return {
+        kernel: 'Add',
+        named: [
+          ['a', inputs[0]],
+          ['b', inputs[1]],
+        ],
+        attrs: {},
+      };
+    case 'Relu':
+    case 'Sigmoid':
+      return { kernel: node.op, named: [['x', inputs[0]]], attrs: {} };
+    case 'Prelu':
+      return {
+        kernel: 'Prelu',
+        named: [
+          ['x', inputs[0]],
+          ['alpha', inputs[1]],
+        ],
+        attrs: {},
+      };
+    case 'MaxPool':
+      return { kernel: 'MaxPool', named: [['x', inputs[0]]], attrs: { filterSize: spatial(attr.ksize), strides: spatial(attr.strides), pad: padding(node) } };
+    case 'Pad':
+    case 'PadV2': {
+      const flat = constValues(inputs[1]);
+      const paddings: [number, number][] = [];
+      for (let at = 0; at < flat.length; at += 2) paddings.push([flat[at], flat[at + 1]]);
+      return { kernel: 'PadV2', named: [['x', inputs[0]]], attrs: { paddings, constantValue: node.op === 'PadV2' ? constValues(inputs[2])[0] : 0 } };
+    }
+    case 'Reshape':
+      return { kernel: 'Reshape', named: [['x', inputs[0]]], attrs: { shape: constValues(inputs[1]) } };
+    default:
+      throw new Error(`${node.name}: the operation ${node.op} is not supported`);
+  }
+}
+
+/** For each step, the steps whose results may be freed once it ran: after their last reader, outputs aside. */
+function freeLists(steps: readonly Omit<Step, 'frees'>[], outputs: readonly number[]): number[][] {
+  const lastReader = new Map<number, number>();
+  steps.forEach((step, index) => {
+    for (const [, source] of step.inputs) if (source.kind === 'step') lastReader.set(source.step, index);
+  });
+  const frees = steps.map(() => [] as number[]);
+  for (const [step, reader] of lastReader) if (!outputs.includes(step)) frees[reader].push(step);
+  return frees;
+}
+
 /** One output of a run: its values, read out of the backend, and its shape. */
 export interface PlanOutput {
   readonly data: Float32Array;
@@ -97,18 +207,6 @@ export class GraphPlan {
    */
   static make(tf: TensorCore, nodes: readonly GraphNode[], weight: (name: string) => Tensor | undefined, outputNames: readonly string[]): GraphPlan {
     const byName = new Map(nodes.map((node) => [node.name, node]));
-    const order: GraphNode[] = [];
-    const visited = new Set<string>();
-    const visit = (name: string) => {
-      if (visited.has(name)) return;
-      visited.add(name);
-      const node = byName.get(name);
-      if (!node) throw new Error(`the graph has no node ${name}`);
-      for (const reference of node.input ?? []) if (!reference.startsWith('^')) visit(inputName(reference));
-      order.push(node);
-    };
-    for (const name of outputNames) visit(name);
-
     const stepOf = new Map<string, number>();
     const constants = new Map<string, Tensor>();
     const steps: Omit<Step, 'frees'>[] = [];
@@ -128,102 +226,25 @@ export class GraphPlan {
       return Array.from(tensor.dataSync());
     };
 
-    for (const node of order) {
+    for (const node of dependencyOrder(byName, outputNames)) {
       const inputs = (node.input ?? []).filter((reference) => !reference.startsWith('^'));
-      const attr = node.attr ?? {};
-      let kernel: string;
-      let named: [string, string][] = [];
-      let attrs: Record<string, unknown> = {};
-      switch (node.op) {
-        case 'Const': {
-          const tensor = weight(node.name);
-          if (!tensor) throw new Error(`no weights for ${node.name}`);
-          constants.set(node.name, tensor);
-          continue;
-        }
-        case 'Placeholder':
-          inputShape = (attr.shape as { shape?: { dim?: { size: string }[] } } | undefined)?.shape?.dim?.map((dim) => Number(dim.size)) ?? null;
-          continue;
-        case '_FusedConv2D': {
-          const [extra, activation] = (attr.fused_ops?.list?.s ?? []).map((value) => atob(value).toLowerCase());
-          if (extra !== 'biasadd') throw new Error(`${node.name}: fused ${extra} is not supported`);
-          kernel = 'FusedConv2D';
-          named = [
-            ['x', inputs[0]],
-            ['filter', inputs[1]],
-            ['bias', inputs[2]],
-          ];
-          if (activation === 'prelu') named.push(['preluActivationWeights', inputs[3]]);
-          attrs = {
-            strides: spatial(attr.strides),
-            pad: padding(node),
-            dataFormat: 'NHWC',
-            dilations: spatial(attr.dilations),
-            activation: activation ?? 'linear',
-            leakyreluAlpha: attr.leakyrelu_alpha?.f ?? 0.2,
-          };
-          break;
-        }
-        case 'DepthwiseConv2dNative':
-          kernel = 'DepthwiseConv2dNative';
-          named = [
-            ['x', inputs[0]],
-            ['filter', inputs[1]],
-          ];
-          attrs = { strides: spatial(attr.strides), pad: padding(node), dataFormat: 'NHWC', dilations: spatial(attr.dilations) };
-          break;
-        case 'AddV2':
-        case 'Add':
-          kernel = 'Add';
-          named = [
-            ['a', inputs[0]],
-            ['b', inputs[1]],
-          ];
-          break;
-        case 'Relu':
-        case 'Sigmoid':
-          kernel = node.op;
-          named = [['x', inputs[0]]];
-          break;
-        case 'Prelu':
-          kernel = 'Prelu';
-          named = [
-            ['x', inputs[0]],
-            ['alpha', inputs[1]],
-          ];
-          break;
-        case 'MaxPool':
-          kernel = 'MaxPool';
-          named = [['x', inputs[0]]];
-          attrs = { filterSize: spatial(attr.ksize), strides: spatial(attr.strides), pad: padding(node) };
-          break;
-        case 'Pad':
-        case 'PadV2': {
-          const flat = constValues(inputs[1]);
-          const paddings: [number, number][] = [];
-          for (let at = 0; at < flat.length; at += 2) paddings.push([flat[at], flat[at + 1]]);
-          kernel = 'PadV2';
-          named = [['x', inputs[0]]];
-          attrs = { paddings, constantValue: node.op === 'PadV2' ? constValues(inputs[2])[0] : 0 };
-          break;
-        }
-        case 'Reshape':
-          kernel = 'Reshape';
-          named = [['x', inputs[0]]];
-          attrs = { shape: constValues(inputs[1]) };
-          break;
-        case 'Identity': {
-          // Passes its input on: no kernel, no copy; readers read the step it names.
-          const source = sourceOf(inputs[0]);
-          if (source.kind !== 'step') throw new Error(`${node.name} passes on ${inputs[0]}, which no operation computes`);
-          stepOf.set(node.name, source.step);
-          continue;
-        }
-        default:
-          throw new Error(`${node.name}: the operation ${node.op} is not supported`);
+      if (node.op === 'Const') {
+        const tensor = weight(node.name);
+        if (!tensor) throw new Error(`no weights for ${node.name}`);
+        constants.set(node.name, tensor);
+      } else if (node.op === 'Placeholder') {
+        const shape = node.attr?.shape as { shape?: { dim?: { size: string }[] } } | undefined;
+        inputShape = shape?.shape?.dim?.map((dim) => Number(dim.size)) ?? null;
+      } else if (node.op === 'Identity') {
+        // Passes its input on: no kernel, no copy; readers read the step it names.
+        const source = sourceOf(inputs[0]);
+        if (source.kind !== 'step') throw new Error(`${node.name} passes on ${inputs[0]}, which no operation computes`);
+        stepOf.set(node.name, source.step);
+      } else {
+        const { kernel, named, attrs } = kernelCall(node, inputs, constValues);
+        stepOf.set(node.name, steps.length);
+        steps.push({ name: node.name, kernel, inputs: named.map(([key, reference]) => [key, sourceOf(reference)] as const), attrs });
       }
-      stepOf.set(node.name, steps.length);
-      steps.push({ name: node.name, kernel, inputs: named.map(([key, reference]) => [key, sourceOf(reference)] as const), attrs });
     }
 
     const outputs = outputNames.map((name) => {
@@ -231,13 +252,7 @@ export class GraphPlan {
       if (step === undefined) throw new Error(`the output ${name} is not computed`);
       return step;
     });
-    // A step's result is freed after its last reader, unless it is an output.
-    const lastReader = new Map<number, number>();
-    steps.forEach((step, index) => {
-      for (const [, source] of step.inputs) if (source.kind === 'step') lastReader.set(source.step, index);
-    });
-    const frees = steps.map(() => [] as number[]);
-    for (const [step, reader] of lastReader) if (!outputs.includes(step)) frees[reader].push(step);
+    const frees = freeLists(steps, outputs);
     return new GraphPlan(
       tf,
       steps.map((step, index) => ({ ...step, frees: frees[index] })),
