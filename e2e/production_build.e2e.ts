@@ -316,6 +316,61 @@ test.describe('the installed web app', () => {
     }
   });
 
+  test('a required upgrade says when the new version is not deployed yet, then takes it from the same origin and restarts into it', async ({
+    productionBuild,
+    control,
+  }) => {
+    const { version } = JSON.parse(await readFile(join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string };
+    const newer = await buildProduction({ ...productionBuild.env, VITE_DISPLAY_DOMAIN: 'newer.attendance.local' });
+    const entryOf = async (outDir: string) => /src="(\/assets\/index-[\w-]+\.js)"/.exec(await readFile(join(outDir, 'index.html'), 'utf8'))![1];
+    const [olderEntry, newerEntry] = [await entryOf(productionBuild.outDir), await entryOf(newer)];
+    expect(newerEntry).not.toBe(olderEntry);
+    let server: StaticServer | undefined = await serveStatic(productionBuild.outDir);
+    const port = Number(new URL(server.url).port);
+    try {
+      const context = await (await launch()).newContext({ baseURL: server.url, viewport: PHONE });
+      const page = await context.newPage();
+      const runningEntry = () =>
+        page.evaluate(() => [...document.scripts].map((script) => new URL(script.src || location.href).pathname).find((path) => /^\/assets\/index-/.test(path)));
+      await page.goto('/');
+      await expect(page.getByTestId('verify-site-screen')).toContainText('attendance.local -', { timeout: 30_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+      // The published version is raised before the web deploy.
+      await control.setStoreVersion('99.0.0');
+      await page.reload();
+      const alert = page.getByTestId('upgrade-alert');
+      await expect(alert).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('upgrade-alert-update')).toHaveText('حدث الآن');
+      await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+      await page.getByTestId('upgrade-alert-update').click();
+      await expect(page.getByTestId('upgrade-alert-status')).toHaveText(ar.UPGRADE_NOT_AVAILABLE_YET);
+      // Nothing newer to take: the page stayed as it was, and no store was opened.
+      expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+      expect(context.pages()).toHaveLength(1);
+      expect(await runningEntry()).toBe(olderEntry);
+
+      // The newer version is deployed on the same origin; the dialog looks again by itself.
+      const restarted = page.waitForEvent('load', { timeout: 60_000 });
+      await server.close();
+      server = await serveStatic(newer, port);
+      await restarted;
+      expect(await runningEntry()).toBe(newerEntry);
+      expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBeUndefined();
+      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
+      // The newer build of this test has the same version number (it comes from package.json), so
+      // it asks again; once that version is the published one, its first screen shows.
+      await expect(alert).toBeVisible({ timeout: 30_000 });
+      await control.setStoreVersion(version);
+      await page.reload();
+      await expect(page.getByTestId('verify-site-screen')).toContainText('newer.attendance.local -', { timeout: 30_000 });
+      expect(context.pages()).toHaveLength(1);
+    } finally {
+      await server?.close();
+      await rm(newer, { recursive: true, force: true });
+    }
+  });
+
   test('is installable: manifest found, the service worker controls the page, icons load', async ({ productionApp }) => {
     // Installability is judged for a normal profile, not an off-the-record one.
     const profile = await mkdtemp(join(tmpdir(), 'attendance-e2e-profile-'));

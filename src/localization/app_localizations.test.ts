@@ -32,7 +32,7 @@ const KEYS = [
 // The names a screen reader gives the controls that show only an icon, and the busy wheel.
 const CONTROL_NAME_KEYS = ['BACK', 'CLOSE', 'MENU', 'RETRY', 'SHOW_PASSWORD', 'LOADING'];
 // Texts of the views beyond those: the app's name, and what a refused camera says.
-const VIEW_TEXT_KEYS = ['APP_TITLE', 'CAMERA_PHOTO_SETTINGS_MESSAGE', 'CAMERA_NOT_AVAILABLE', 'CAMERA_BROWSER_HELP'];
+const VIEW_TEXT_KEYS = ['APP_TITLE', 'CAMERA_PHOTO_SETTINGS_MESSAGE', 'CAMERA_NOT_AVAILABLE', 'CAMERA_BROWSER_HELP', 'UPGRADE_NOT_AVAILABLE_YET'];
 // What a restriction row that is not met says: why, what to do, and a browser's way to its settings.
 const RESTRICTION_ROW_KEYS = [
   'ROW_IP_NOT_LISTED', 'ROW_IP_NOT_LISTED_REMEDY', 'ROW_IP_LOOKUP_FAILED', 'ROW_IP_LOOKUP_FAILED_REMEDY',

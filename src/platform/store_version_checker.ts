@@ -37,6 +37,12 @@ export interface StoreVersionCheckerSettings {
 
 export type AppPlatform = 'android' | 'ios' | 'web';
 
+/**
+ * What the update button led to: `done` (the store listing opened, or the app restarts into its new
+ * version), or `notYetAvailable` (the web: the new version is not deployed yet).
+ */
+export type UpgradeOutcome = 'done' | 'notYetAvailable';
+
 export interface StoreVersionChecker {
   readonly settings: StoreVersionCheckerSettings;
   readonly installedVersion: string | null;
@@ -49,14 +55,16 @@ export interface StoreVersionChecker {
   dialogText(kind: UpgradeMessageKind, appName?: string): string;
   /** Records that the dialog was shown now (the alert interval counts from here). */
   markAlertShown(): void;
-  /** The update button: asks `onUpdate`, then opens the store listing when it agrees. */
-  update(): Promise<void>;
+  /** The update button: asks `onUpdate`, then, when it agrees, opens the store listing or takes the new version. */
+  update(): Promise<UpgradeOutcome>;
 }
 
 export interface StoreVersionCheckerFactory {
   readonly platform: AppPlatform;
   /** The device's system language code, or null when the device gives none. */
   readonly systemLanguageCode: string | null;
+  /** Where the upgrade comes from when it is no store listing (the web: the app's own page). */
+  readonly ownListingUrl?: string;
   create(settings: StoreVersionCheckerSettings): StoreVersionChecker;
 }
 
@@ -104,7 +112,8 @@ export abstract class BaseStoreVersionChecker implements StoreVersionChecker {
   protected abstract readVersions(): Promise<{ installed: string | null; store: string | null; newer?: boolean }>;
 
   private storeSaysNewer: boolean | undefined;
-  protected abstract openStore(): Promise<void>;
+  /** Opens the store listing, or takes the new version where there is no store. */
+  protected abstract openStore(): Promise<UpgradeOutcome>;
 
   async initialize(): Promise<boolean> {
     const { installed, store, newer } = await this.readVersions();
@@ -135,7 +144,7 @@ export abstract class BaseStoreVersionChecker implements StoreVersionChecker {
     lastAlerts.set(this.settings.storeListingUrl, this.now());
   }
 
-  async update(): Promise<void> {
-    if (this.settings.onUpdate()) await this.openStore();
+  async update(): Promise<UpgradeOutcome> {
+    return this.settings.onUpdate() ? this.openStore() : 'done';
   }
 }

@@ -19,8 +19,9 @@ class NativeStoreVersionChecker extends BaseStoreVersionChecker {
     return { installed, store: info.availableVersionCode ?? installed, newer };
   }
 
-  protected async openStore(): Promise<void> {
+  protected async openStore(): Promise<'done'> {
     await AppUpdate.openAppStore();
+    return 'done';
   }
 }
 

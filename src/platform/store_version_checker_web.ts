@@ -1,12 +1,15 @@
 import { version as buildVersion } from '../../package.json';
+import { restartIntoNewerVersion } from './app_service_worker_web';
 import {
   BaseStoreVersionChecker,
   type StoreVersionCheckerFactory,
   type StoreVersionCheckerSettings,
+  type UpgradeOutcome,
 } from './store_version_checker';
 
 // The web build compares its own version (the package version, fixed at build) with the version
-// text published at the configured address; "update" opens the store listing in a new tab.
+// text published at the configured address. Its upgrade is no store: "update" restarts the page into
+// the newer version deployed on its own origin, or says that it is not deployed yet.
 
 const READ_TIMEOUT_MS = 10_000;
 
@@ -28,6 +31,7 @@ class WebStoreVersionChecker extends BaseStoreVersionChecker {
     appName: string,
     private readonly readStore: () => Promise<string>,
     private readonly installed: string,
+    private readonly takeNewerVersion: () => Promise<boolean>,
   ) {
     super(settings, appName);
   }
@@ -37,8 +41,8 @@ class WebStoreVersionChecker extends BaseStoreVersionChecker {
     return { installed: this.installed, store: store === '' ? null : store };
   }
 
-  protected async openStore(): Promise<void> {
-    window.open(this.settings.storeListingUrl, '_blank');
+  protected async openStore(): Promise<UpgradeOutcome> {
+    return (await this.takeNewerVersion()) ? 'done' : 'notYetAvailable';
   }
 }
 
@@ -57,7 +61,13 @@ export class WebStoreVersionCheckerFactory implements StoreVersionCheckerFactory
     private readonly appName = 'Attendance App',
     private readonly installedVersion: string = buildVersion,
     private readonly timeoutMs = READ_TIMEOUT_MS,
+    private readonly takeNewerVersion: () => Promise<boolean> = restartIntoNewerVersion,
   ) {}
+
+  /** The app's own page: its new version is the web's upgrade. */
+  get ownListingUrl(): string | undefined {
+    return typeof location === 'undefined' ? undefined : new URL(import.meta.env.BASE_URL ?? '/', location.href).href;
+  }
 
   /**
    * A read of `readPublishedVersion` begun earlier (the start-up begins one before the first screen
@@ -76,6 +86,6 @@ export class WebStoreVersionCheckerFactory implements StoreVersionCheckerFactory
     const ahead = this.readAhead;
     this.readAhead = undefined;
     const readStore = ahead ? () => ahead : () => readPublishedVersion(this.versionUrl, this.timeoutMs);
-    return new WebStoreVersionChecker(settings, this.appName, readStore, this.installedVersion);
+    return new WebStoreVersionChecker(settings, this.appName, readStore, this.installedVersion, this.takeNewerVersion);
   }
 }

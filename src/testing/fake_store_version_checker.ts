@@ -4,6 +4,7 @@ import {
   type AppPlatform,
   type StoreVersionCheckerFactory,
   type StoreVersionCheckerSettings,
+  type UpgradeOutcome,
 } from '../platform/store_version_checker';
 
 export class FakeStoreVersionChecker extends BaseStoreVersionChecker {
@@ -21,8 +22,9 @@ export class FakeStoreVersionChecker extends BaseStoreVersionChecker {
     return { installed: this.factory.installed, store: this.factory.store };
   }
 
-  protected async openStore(): Promise<void> {
+  protected async openStore(): Promise<UpgradeOutcome> {
     this.storeOpened += 1;
+    return this.factory.outcomes.shift() ?? 'done';
   }
 }
 
@@ -31,11 +33,14 @@ export class FakeStoreVersionCheckerFactory implements StoreVersionCheckerFactor
   store: string | null = '1.0.0';
   failure: Error | null = null;
   nowMs = 1_000_000;
+  /** What the next updates lead to, in order; `done` once they are used up. */
+  readonly outcomes: UpgradeOutcome[] = [];
   readonly made: FakeStoreVersionChecker[] = [];
 
   constructor(
     readonly platform: AppPlatform = 'android',
     public systemLanguageCode: string | null = 'en',
+    readonly ownListingUrl?: string,
   ) {}
 
   create(settings: StoreVersionCheckerSettings): FakeStoreVersionChecker {

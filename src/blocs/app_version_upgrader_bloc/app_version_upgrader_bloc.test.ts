@@ -56,11 +56,21 @@ describe('AppVersionUpgraderBloc', () => {
     expect(logLines().some((line) => line.includes('store link: http://127.0.0.1:1/store/android'))).toBe(true);
   });
 
-  it('uses the iOS listing and style on other platforms', async () => {
-    const { factory, bloc } = setUp('web');
+  it.each([
+    ['ios', 'http://127.0.0.1:1/store/ios', 'cupertino', undefined],
+    // The web's upgrade is the new version of its own page, in no phone's style.
+    ['web', 'http://127.0.0.1:2/', 'material', 'http://127.0.0.1:2/'],
+  ] as const)('on %s uses the listing %s and the %s style', async (platform, listing, style, ownListingUrl) => {
+    const factory = new FakeStoreVersionCheckerFactory(platform, 'de', ownListingUrl);
+    const bloc = new AppVersionUpgraderBloc({
+      checkerFactory: factory,
+      isArabic: () => true,
+      playStoreUrl: 'http://127.0.0.1:1/store/android',
+      appStoreUrl: 'http://127.0.0.1:1/store/ios',
+    });
     await bloc.add(check);
-    expect(factory.made[0].settings.storeListingUrl).toBe('http://127.0.0.1:1/store/ios');
-    expect(factory.made[0].settings.dialogStyle).toBe('cupertino');
+    expect(factory.made[0].settings.storeListingUrl).toBe(listing);
+    expect(factory.made[0].settings.dialogStyle).toBe(style);
   });
 
   it('does not ask for an upgrade when the versions are equal, and does not deliver an equal answer twice', async () => {

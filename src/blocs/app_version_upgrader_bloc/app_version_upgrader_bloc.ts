@@ -42,10 +42,14 @@ export class AppVersionUpgraderBloc extends Bloc<AppVersionUpgraderEvent, AppVer
 
   private _createChecker(): StoreVersionChecker {
     const { checkerFactory } = this.deps;
-    const isAndroid = checkerFactory.platform === 'android';
-    const storeListingUrl = isAndroid
-      ? (this.deps.playStoreUrl ?? AppSettings.playStoreUrl)
-      : (this.deps.appStoreUrl ?? AppSettings.appStoreUrl);
+    const { platform } = checkerFactory;
+    // The phones' stores; the web's upgrade is the new version of its own page.
+    const storeListingUrl =
+      platform === 'android'
+        ? (this.deps.playStoreUrl ?? AppSettings.playStoreUrl)
+        : platform === 'ios'
+          ? (this.deps.appStoreUrl ?? AppSettings.appStoreUrl)
+          : (checkerFactory.ownListingUrl ?? '');
     const settings: StoreVersionCheckerSettings = {
       durationUntilAlertAgainMs: 1000,
       storeListingUrl,
@@ -53,7 +57,7 @@ export class AppVersionUpgraderBloc extends Bloc<AppVersionUpgraderEvent, AppVer
       showIgnore: false,
       showLater: false,
       debugLog: logMessage,
-      dialogStyle: isAndroid ? 'material' : 'cupertino',
+      dialogStyle: platform === 'ios' ? 'cupertino' : 'material',
       messages: new AppVersionUpgraderLocalizedMessages(checkerFactory.systemLanguageCode, this.deps.isArabic()),
       onUpdate: () => {
         logMessage(`store link: ${storeListingUrl}`);
