@@ -8,6 +8,7 @@ import { HttpPublicIpLookup } from '../../src/networking/public_ip_lookup_over_h
 import { WebStoreVersionCheckerFactory } from '../../src/platform/store_version_checker_web.ts';
 import { WebUrlLauncher } from '../../src/platform/url_launcher_web.ts';
 import { LocationService } from '../../src/services/location_service.ts';
+import { CHECKER_SETTINGS } from '../../src/testing/fake_store_version_checker.ts';
 
 const provider = new WebLocationProvider();
 const cameraPermission = new WebCameraPermission();
@@ -39,16 +40,7 @@ const harness = {
     return cameraPermission.isGranted();
   },
   async storeVersion(url: string) {
-    const checker = new WebStoreVersionCheckerFactory(url).create({
-      durationUntilAlertAgainMs: 1000,
-      storeListingUrl: `${url}/listing`,
-      canDismissDialog: false,
-      showIgnore: false,
-      showLater: false,
-      dialogStyle: 'cupertino',
-      messages: { languageCode: 'en', message: () => undefined },
-      onUpdate: () => true,
-    });
+    const checker = new WebStoreVersionCheckerFactory(url).create({ ...CHECKER_SETTINGS, storeListingUrl: `${url}/listing` });
     const ready = await checker.initialize();
     return { ready, installed: checker.installedVersion, store: checker.storeVersion, upgrade: checker.shouldDisplayUpgrade() };
   },

@@ -1,20 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { version as packageVersion } from '../../package.json';
 import { ScriptedHttpServer } from '../testing/scripted_http_server';
-import type { StoreVersionCheckerSettings } from './store_version_checker';
+import { CHECKER_SETTINGS } from '../testing/fake_store_version_checker';
 import { deviceLanguageCode, readPublishedVersion, WebStoreVersionCheckerFactory } from './store_version_checker_web';
 
 const server = new ScriptedHttpServer();
-const settings: StoreVersionCheckerSettings = {
-  durationUntilAlertAgainMs: 1000,
-  storeListingUrl: 'http://127.0.0.1:1/store/ios',
-  canDismissDialog: false,
-  showIgnore: false,
-  showLater: false,
-  dialogStyle: 'cupertino',
-  messages: { languageCode: 'en', message: () => undefined },
-  onUpdate: () => true,
-};
+const settings = CHECKER_SETTINGS;
 
 beforeAll(async () => {
   await server.start();

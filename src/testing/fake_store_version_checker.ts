@@ -7,6 +7,18 @@ import {
   type UpgradeOutcome,
 } from '../platform/store_version_checker';
 
+/** The settings of a check as the app makes them, for a checker made outside the state machine. */
+export const CHECKER_SETTINGS: StoreVersionCheckerSettings = {
+  durationUntilAlertAgainMs: 1000,
+  storeListingUrl: 'http://127.0.0.1:1/store/ios',
+  canDismissDialog: false,
+  showIgnore: false,
+  showLater: false,
+  dialogStyle: 'cupertino',
+  messages: { languageCode: 'en', message: () => undefined },
+  onUpdate: () => true,
+};
+
 export class FakeStoreVersionChecker extends BaseStoreVersionChecker {
   storeOpened = 0;
 

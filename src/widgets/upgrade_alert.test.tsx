@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StoreVersionCheckerSettings, UpgradeOutcome } from '../platform/store_version_checker';
+import type { UpgradeOutcome } from '../platform/store_version_checker';
 import { englishTexts, renderWithEnglishTexts } from '../testing/english_texts';
-import { FakeStoreVersionCheckerFactory } from '../testing/fake_store_version_checker';
+import { CHECKER_SETTINGS, FakeStoreVersionCheckerFactory } from '../testing/fake_store_version_checker';
 import { UPGRADE_RECHECK_MS, UpgradeAlert } from './upgrade_alert';
 
 afterEach(() => {
@@ -11,16 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settings: StoreVersionCheckerSettings = {
-  durationUntilAlertAgainMs: 1000,
-  storeListingUrl: 'http://127.0.0.1:1/',
-  canDismissDialog: false,
-  showIgnore: false,
-  showLater: false,
-  dialogStyle: 'material',
-  messages: { languageCode: 'en', message: () => undefined },
-  onUpdate: () => true,
-};
+const settings = { ...CHECKER_SETTINGS, storeListingUrl: 'http://127.0.0.1:1/', dialogStyle: 'material' as const };
 
 function webChecker(...outcomes: UpgradeOutcome[]) {
   const factory = new FakeStoreVersionCheckerFactory('web', 'en', 'http://127.0.0.1:1/');
