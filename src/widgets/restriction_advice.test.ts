@@ -76,6 +76,16 @@ describe('restrictionAdvice', () => {
     expect(restrictionAdvice(item, '', context(code, true))?.reason).toBe(text);
   });
 
+  it.each([
+    ['en', 200, 350, 'Your position is only accurate to ±350 m: go outdoors or near a window, then press retry for a better one.'],
+    ['en', 200, 200, 'Your position is only accurate to ±200 m: go outdoors or near a window, then press retry for a better one.'],
+    ['ar', 200, 350, 'دقة موقعك ±350 م فقط: اخرج إلى مكان مفتوح أو اقترب من نافذة، ثم اضغط على إعادة المحاولة لتحديد أدق.'],
+    ['en', 200, 199, 'Go into the allowed area, then press retry.'],
+  ] as const)('%s: %d m outside at ±%d m: the remedy is "%s"', (code, metresOutside, accuracyMetres, remedy) => {
+    const item = row('LOCATION', true, { kind: 'locationOutside', metresOutside, accuracyMetres });
+    expect(restrictionAdvice(item, '', context(code, true))?.remedy).toBe(remedy);
+  });
+
   it('shows the address seen and says to join the company network', () => {
     const advice = restrictionAdvice(row('IP', true, { kind: 'ipNotListed', ipSeen: '198.51.100.9' }), '', context('en', true));
     expect(advice?.reason).toBe("The address seen is 198.51.100.9, which is not one of the company's networks.");

@@ -40,13 +40,19 @@ function rowAdvice(reason: RowUnmetReason, { tr, languageCode, isNativeShell }: 
     case 'locationOutside': {
       const { metresOutside, accuracyMetres } = reason;
       const hasAccuracy = accuracyMetres !== undefined && Number.isFinite(accuracyMetres);
+      const accuracy = hasAccuracy ? metresText(Math.max(1, Math.round(accuracyMetres)), languageCode) : '';
       const text = !Number.isFinite(metresOutside)
         ? tr('ROW_LOCATION_OUTSIDE_UNKNOWN')
         : filled(tr(hasAccuracy ? 'ROW_LOCATION_OUTSIDE' : 'ROW_LOCATION_OUTSIDE_NO_ACCURACY'), {
             metres: metresText(metresOutside, languageCode),
-            accuracy: hasAccuracy ? metresText(Math.max(1, Math.round(accuracyMetres)), languageCode) : '',
+            accuracy,
           });
-      return { reason: text, remedy: tr('ROW_LOCATION_OUTSIDE_REMEDY') };
+      // A fix as vague as the distance may be wrong about it: a better fix comes before walking.
+      const imprecise = hasAccuracy && Number.isFinite(metresOutside) && accuracyMetres >= metresOutside;
+      const remedy = imprecise
+        ? filled(tr('ROW_LOCATION_OUTSIDE_IMPRECISE_REMEDY'), { accuracy })
+        : tr('ROW_LOCATION_OUTSIDE_REMEDY');
+      return { reason: text, remedy };
     }
     case 'locationOff':
       return { reason: tr('ROW_LOCATION_OFF'), remedy: tr('ROW_LOCATION_OFF_REMEDY') };
