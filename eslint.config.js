@@ -169,6 +169,15 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
+  // The benchmarks use the browser tests' harnesses and helpers, never the other way.
+  {
+    files: ['e2e/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs'] })] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/scripts/bench/**'], message: 'Browser tests and their harnesses must not import the benchmarks.' }] }],
+    },
+  },
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/blocs/core/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],

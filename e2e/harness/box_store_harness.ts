@@ -11,7 +11,7 @@ import { AuthenticationModel } from '../../src/models/authentication_model.ts';
 import { BoxDateTime } from '../../src/box_store/box_date_time.ts';
 import { DatabaseService } from '../../src/services/database_service.ts';
 import { REFERENCE_BOXES, writeReferenceBoxes } from '../../src/testing/reference_boxes.ts';
-import { timeOpenRounds } from '../../scripts/bench/lib/open_rounds.ts';
+import { timeOpenRounds } from './open_rounds.ts';
 
 const fileSystem = new WebFileSystem();
 const notes: string[] = [];

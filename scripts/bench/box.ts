@@ -14,7 +14,7 @@ import { concatFrames, encodeFrame, replayFrames } from '../../src/box_store/fra
 import { TypeRegistry } from '../../src/box_store/type_registry.ts';
 import { NodeFileSystem } from '../../src/platform/file_system_node.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
-import { timeOpenRounds } from './lib/open_rounds.ts';
+import { timeOpenRounds } from '../../e2e/harness/open_rounds.ts';
 import { figure, printTable, spread, type Row } from './lib/report.ts';
 
 const FRAMES = 10_000;

@@ -1,6 +1,6 @@
-// The box open's rounds, shared by the Node bench and the page's harness: after one warm-up of
-// each, open and whole read take turns going first, so that neither always finds the file freshly
-// touched; each round also times the replay alone.
+// The box open's rounds, shared by the page's harness and the Node bench, which takes it from
+// here: after one warm-up of each, open and whole read take turns going first, so that neither
+// always finds the file freshly touched; each round also times the replay alone.
 
 export interface OpenRounds {
   openMs: number[];
