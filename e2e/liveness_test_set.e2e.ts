@@ -39,7 +39,8 @@ const line = (what: string, outcome: CheckOutcome) =>
   ` (${outcome.actions.join(', ')}; failures: ${outcome.failures.join(', ') || 'none'}; ${outcome.analysed} frames, ${outcome.meshes} meshes)`;
 
 test.describe('live-person check against real clips and spoofs', () => {
-  test.describe.configure({ timeout: 150_000 });
+  // The first run on a machine also makes the spoof it shows (ffmpeg, up to a minute on a busy machine).
+  test.describe.configure({ timeout: 240_000 });
 
   // A flat print held still, one turned in 3D, one bent and turned: each of another face.
   const spoofs: { kind: SpoofKind; face: number }[] = [
@@ -49,7 +50,7 @@ test.describe('live-person check against real clips and spoofs', () => {
   ];
   for (const { kind, face } of spoofs) {
     test(`a ${kind} spoof of ${SPOOF_FACES[face].name} is refused in both attempts`, async ({ page, baseURL }) => {
-      const files = { spoof: spoofVideo(kind, SPOOF_FACES[face]) };
+      const files = { spoof: await spoofVideo(kind, SPOOF_FACES[face]) };
       await openHarness(page, baseURL, files);
       const outcome = await tryCheck(page, files, { play: 'spoof', from: 0 }, 7 + face);
       console.log(line(`spoof ${kind} of ${SPOOF_FACES[face].name}`, outcome));

@@ -1,8 +1,9 @@
 // Spoofs of a live person, made with ffmpeg from real portraits and still frames of real clips: a
 // printed sheet held in front of the camera, still, moved by hand, rolled, turned in 3D as a flat
-// sheet, bent into a curve and turned, brought closer and away. Each is a 640 x 480 WebM that
-// loops (its motions repeat within its length), made once per machine into the clip cache.
-import { execFileSync } from 'node:child_process';
+// sheet, bent into a curve and turned, brought closer and away. Each is a 640 x 480 WebM of 4 to
+// 12 s that loops (its motions repeat within its length), made once per machine into the clip cache.
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,8 +26,8 @@ const CLIP_STILLS: readonly { clip: ClipName; at: number }[] = [
 ];
 
 const FPS = 25;
-/** Seconds of each spoof; every motion's period divides it, so the file loops without a jump. */
-const SPOOF_SECONDS = 12;
+/** Seconds of each kind of spoof: every period of its motions divides it, so the file loops without a jump. */
+const SPOOF_SECONDS: Readonly<Record<SpoofKind, number>> = { still: 4, shaken: 12, rolled: 4, tilted: 12, bent: 4, nearFar: 6 };
 const SIZE = { width: 640, height: 480 };
 /** The sheet's canvas: the picture on white paper in the middle of a transparent square. */
 const CANVAS = 480;
@@ -58,7 +59,7 @@ export const SPOOF_FACES: readonly SpoofFace[] = [
  * ffmpeg expression: `amplitude` times a sine of period `seconds` (a divisor of SPOOF_SECONDS) at
  * frame `frame` (each filter names the frame number its own way).
  */
-const wave = (amplitude: number, seconds: number, phase = 0, frame = 'n') => `${amplitude}*sin(2*PI*${frame}/${FPS * seconds}+${phase})`;
+const wave = (amplitude: number, seconds: number, phase = 0, frame = 'n'): string => `${amplitude}*sin(2*PI*${frame}/${FPS * seconds}+${phase})`;
 
 /**
  * Corners (top left, top right, bottom left, bottom right) of the canvas turned by `yaw` and
@@ -115,10 +116,11 @@ function motion(kind: SpoofKind): { sheet: string; x: string; y: string } {
   }
 }
 
-/** The spoof's WebM in the cache, made on first use. */
-export function spoofVideo(kind: SpoofKind, face: SpoofFace): string {
+/** The spoof's WebM in the cache, made on first use (several may be made side by side). */
+export async function spoofVideo(kind: SpoofKind, face: SpoofFace): Promise<string> {
   const { sheet, x, y } = motion(kind);
-  const key = createHash('sha256').update(JSON.stringify({ kind, face: face.name, sheet, x, y, SPOOF_SECONDS })).digest('hex').slice(0, 12);
+  const seconds = SPOOF_SECONDS[kind];
+  const key = createHash('sha256').update(JSON.stringify({ kind, face: face.name, sheet, x, y, seconds })).digest('hex').slice(0, 12);
   const target = join(cacheFolder(), `${kind}-${key}.webm`);
   if (existsSync(target)) return target;
   const partial = `${target}.${process.pid}.webm`;
@@ -126,19 +128,30 @@ export function spoofVideo(kind: SpoofKind, face: SpoofFace): string {
   const filter =
     `[1]${paper},loop=-1:1:0,fps=${FPS},${sheet}[sheet];` +
     `[0][sheet]overlay=x='${x}':y='${y}':eval=frame:shortest=1,noise=alls=5:allf=t,format=yuv420p`;
-  execFileSync(
+  await promisify(execFile)(
     'ffmpeg',
     [
-      '-v', 'error', '-y',
-      '-f', 'lavfi', '-i', `color=c=0x8c8a80:s=${SIZE.width}x${SIZE.height}:r=${FPS}:d=${SPOOF_SECONDS}`,
+      '-nostdin', '-v', 'error', '-y',
+      '-f', 'lavfi', '-i', `color=c=0x8c8a80:s=${SIZE.width}x${SIZE.height}:r=${FPS}:d=${seconds}`,
       '-i', face.picture(),
       '-filter_complex', filter,
-      '-frames:v', String(FPS * SPOOF_SECONDS),
+      '-frames:v', String(FPS * seconds),
       '-c:v', 'libvpx', '-b:v', '2M', '-deadline', 'realtime', '-cpu-used', '8',
       partial,
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   renameSync(partial, target);
   return target;
+}
+
+/** Every kind of spoof of every face, made a few at a time, in the order of kinds then faces. */
+export async function spoofVideos(faces: readonly SpoofFace[]): Promise<{ kind: SpoofKind; face: SpoofFace; file: string }[]> {
+  const wanted = SPOOF_KINDS.flatMap((kind) => faces.map((face) => ({ kind, face })));
+  const files = new Array<string>(wanted.length);
+  let next = 0;
+  const maker = async () => {
+    for (let at = next++; at < wanted.length; at = next++) files[at] = await spoofVideo(wanted[at].kind, wanted[at].face);
+  };
+  await Promise.all(Array.from({ length: 6 }, maker));
+  return wanted.map((spoof, at) => ({ ...spoof, file: files[at] }));
 }

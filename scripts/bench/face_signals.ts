@@ -7,7 +7,7 @@
 // Optional: FACE_SIGNALS_FACES (how many spoof faces, default all), FACE_SIGNALS_PAGES (default 6).
 import { clipFile, CLIP_PERSON, type ClipName } from '../../e2e/support/live_clips';
 import { CLIP_SEGMENTS } from '../../e2e/support/clip_segments';
-import { SPOOF_FACES, SPOOF_KINDS, spoofVideo } from '../../e2e/support/spoof_videos';
+import { SPOOF_FACES, spoofVideos } from '../../e2e/support/spoof_videos';
 import { openSignalSession } from './lib/signal_runs';
 import { summarize, summaryLine, SUMMARY_HEADER } from './lib/signal_summary';
 
@@ -15,7 +15,7 @@ const faces = SPOOF_FACES.slice(0, Number(process.env.FACE_SIGNALS_FACES ?? SPOO
 const CLIPS = Object.keys(CLIP_PERSON) as ClipName[];
 
 async function main(): Promise<void> {
-  const spoofs = SPOOF_KINDS.flatMap((kind) => faces.map((face) => ({ kind, face, file: spoofVideo(kind, face) })));
+  const spoofs = await spoofVideos(faces);
   const session = await openSignalSession(Number(process.env.FACE_SIGNALS_PAGES ?? 6));
   try {
     const [clips, spoofRuns] = await Promise.all([

@@ -19,7 +19,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { clipFile, CLIP_PERSON, type ClipName } from '../../e2e/support/live_clips';
 import { CLIP_SEGMENTS } from '../../e2e/support/clip_segments';
-import { SPOOF_FACES, SPOOF_KINDS, spoofVideo, type SpoofKind } from '../../e2e/support/spoof_videos';
+import { SPOOF_FACES, SPOOF_KINDS, spoofVideos, type SpoofKind } from '../../e2e/support/spoof_videos';
 import { FACE_MESH_POINT_COUNT, type FaceMeshPoint } from '../../src/platform/face_detector';
 import { playThrough, respond, type RecordedFrame, type TryOutcome, type TrySettings } from './lib/challenge_runs';
 import { figure, printTable, spread, type Row } from './lib/report.ts';
@@ -82,7 +82,8 @@ function shareRow(what: string, outcomes: readonly TryOutcome[], ok: (outcome: T
 }
 
 async function main(): Promise<void> {
-  const spoofs = SPOOF_KINDS.flatMap((kind) => faces.map((face) => ({ kind, face: face.name, file: spoofVideo(kind, face) })));
+  // The first run on a machine makes them all, a few ffmpeg runs side by side.
+  const spoofs = (await spoofVideos(faces)).map((spoof) => ({ ...spoof, face: spoof.face.name }));
   const session = await openSignalSession(Number(process.env.LIVENESS_BENCH_PAGES ?? 8));
   let clips: Map<ClipName, RecordedFrame[]>;
   let spoofFrames: { kind: SpoofKind; face: string; frames: RecordedFrame[] }[];
