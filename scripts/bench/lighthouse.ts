@@ -6,7 +6,7 @@
 // ten seconds and its performance score moves with the machine's load.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
@@ -105,7 +105,9 @@ async function main(): Promise<void> {
         return { what: name, figure: `${figures.median.toFixed(0)} ms (${figures.min.toFixed(0)}–${figures.max.toFixed(0)})`, baseline: '', ratio: '', goal: '', met: null };
       }),
     ];
-    printTable(`lighthouse: first screen served by deploy/nginx, mobile defaults, ${RUNS} runs`, rows);
+    // The performance score follows the machine's load: say what it was.
+    const load = `load ${loadavg()[0].toFixed(0)} on ${availableParallelism()} cores`;
+    printTable(`lighthouse: first screen served by deploy/nginx, mobile defaults, ${RUNS} runs (${load})`, rows);
     if (shortfalls.size > 0) console.log(`\naudits short of full marks in some run:\n${[...shortfalls].map((line) => `- ${line}`).join('\n')}`);
   } finally {
     await service.close();
