@@ -78,6 +78,7 @@ export function createAppBlocRegistry(ports: AppBlocPorts): BlocRegistry {
             cameraService: adapters.cameraService,
             faceDetectorFactory: adapters.faceDetectorFactory,
             isIos: ports.isIos,
+            livenessCheck: AppSettings.livenessCheck,
           }),
       );
       return { AttendanceBloc };

@@ -17,6 +17,15 @@ describe('readAppSettings', () => {
     expect(settings.allowsLoopbackHttp).toBe(loopbackHttp);
   });
 
+  it.each([
+    ['absent', undefined, true],
+    ['"on"', 'on', true],
+    ['"off"', 'off', false],
+    ['" off " with blanks', ' off ', false],
+  ])('has the live-person check on unless the build says off: %s', (_case, value, on) => {
+    expect(readAppSettings({ ...LOCAL, VITE_LIVENESS_CHECK: value }).livenessCheck).toBe(on);
+  });
+
   it('reads the testing e-mails as a trimmed list', () => {
     expect(readAppSettings(LOCAL).testingEmails).toEqual(['a@x.test', 'b@x.test']);
   });

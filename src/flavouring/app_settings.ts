@@ -23,6 +23,8 @@ export interface AppSettingsValues {
   isProduction: boolean;
   /** Plain http to loopback hosts: development builds and the browser tests' build only. */
   allowsLoopbackHttp: boolean;
+  /** The live-person check before the attendance photo; on unless the build says "off". */
+  livenessCheck: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -57,6 +59,7 @@ export function readAppSettings(env: Env): AppSettingsValues {
     publicIpUrl: text('VITE_PUBLIC_IP_URL'),
     isProduction,
     allowsLoopbackHttp,
+    livenessCheck: text('VITE_LIVENESS_CHECK') !== 'off',
   };
 }
 
@@ -79,4 +82,5 @@ export const AppSettings: AppSettingsValues = readAppSettings({
   VITE_TESTING_HOST: import.meta.env?.VITE_TESTING_HOST,
   VITE_CONNECTIVITY_PROBE_HOST: import.meta.env?.VITE_CONNECTIVITY_PROBE_HOST,
   VITE_PUBLIC_IP_URL: import.meta.env?.VITE_PUBLIC_IP_URL,
+  VITE_LIVENESS_CHECK: import.meta.env?.VITE_LIVENESS_CHECK,
 });

@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_TESTING_HOST?: string;
   readonly VITE_CONNECTIVITY_PROBE_HOST?: string;
   readonly VITE_PUBLIC_IP_URL?: string;
+  readonly VITE_LIVENESS_CHECK?: string;
 }

@@ -24,6 +24,7 @@ const RELEASE: Record<string, string> = {
   VITE_TESTING_HOST: 'testing.company.com',
   VITE_CONNECTIVITY_PROBE_HOST: 'probe.company.com',
   VITE_PUBLIC_IP_URL: 'https://ip.company.com/',
+  VITE_LIVENESS_CHECK: 'on',
 };
 
 const LOCAL: Record<string, string> = {
@@ -76,6 +77,7 @@ const REFUSALS: [string, Record<string, string>, string, RegExp][] = [
   ['a site host that is a bare wildcard', { VITE_SITE_HOSTS: '*' }, 'production', /^VITE_SITE_HOSTS holds "\*"/],
   ['a wildcard over a top-level name', { VITE_SITE_HOSTS: '*.com' }, 'production', /^VITE_SITE_HOSTS holds "\*\.com".*bare top-level name/],
   ['a wildcard inside a site host', { VITE_SITE_HOSTS: 'sites.*.company.com' }, 'production', /^VITE_SITE_HOSTS holds "sites\.\*\.company\.com"/],
+  ['a live-person check neither on nor off', { VITE_LIVENESS_CHECK: 'yes' }, 'production', /^VITE_LIVENESS_CHECK must be "on" or "off": got "yes"/],
   ['a separator among the site hosts', { VITE_SITE_HOSTS: 'sites.company.com;' }, 'production', /^VITE_SITE_HOSTS holds "sites\.company\.com;"/],
   // The names reserved for examples, in a release.
   ['an example.com host', { VITE_MAIN_HOST: 'attendance.example.com' }, 'production', /^VITE_MAIN_HOST is a name reserved for examples/],
@@ -260,7 +262,8 @@ describe('a production build', () => {
     expect(texts.filter(({ text }) => text.includes(token) || text.includes('VITE_CI_DEPLOY_TOKEN')).map(({ name }) => name)).toEqual([]);
     const code = texts.map(({ text }) => text).join('\n');
     // The settings the app reads are in its code, each by its value.
-    for (const setting of BUILD_SETTINGS.filter((entry) => entry.inApp && entry.name !== 'VITE_API_SCHEME')) {
+    // A scheme or an on/off choice is a short word the code holds anyway (or folds away): not a sign.
+    for (const setting of BUILD_SETTINGS.filter((entry) => entry.inApp && entry.kind !== 'scheme' && entry.kind !== 'onOff')) {
       expect(code, setting.name).toContain(RELEASE[setting.name]);
     }
   }, 60_000);

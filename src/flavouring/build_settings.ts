@@ -7,7 +7,7 @@
 /** The build mode of the browser tests against the local service; never used for a release. */
 export const LOOPBACK_TEST_MODE = 'loopback-test';
 
-type SettingKind = 'scheme' | 'host' | 'domain' | 'hostPatterns' | 'address' | 'text' | 'emails';
+type SettingKind = 'scheme' | 'host' | 'domain' | 'hostPatterns' | 'address' | 'text' | 'emails' | 'onOff';
 
 export interface BuildSetting {
   name: string;
@@ -32,6 +32,7 @@ export const BUILD_SETTINGS: readonly BuildSetting[] = [
   { name: 'VITE_TESTING_HOST', kind: 'host', required: false, inApp: true, meaning: 'host[:port] of the testing service; required when VITE_TESTING_EMAILS is set' },
   { name: 'VITE_CONNECTIVITY_PROBE_HOST', kind: 'host', required: true, inApp: true, meaning: 'host[:port] whose answer tells the app it is online' },
   { name: 'VITE_PUBLIC_IP_URL', kind: 'address', required: true, inApp: true, meaning: "the lookup that answers the device's public IP address" },
+  { name: 'VITE_LIVENESS_CHECK', kind: 'onOff', required: false, inApp: true, meaning: 'the live-person check before the attendance photo: "on" (the default) or "off"' },
   { name: 'VITE_SITE_HOSTS', kind: 'hostPatterns', required: false, inApp: false, meaning: 'space-separated hosts of the company sites and their pictures that the app may reach (default *.VITE_DISPLAY_DOMAIN)' },
 ];
 
@@ -196,6 +197,9 @@ export function buildSettingProblems(env: Env, mode: string): string[] {
             problems.push(`${setting.name} holds "${email}", which is not an e-mail address`);
           }
         }
+        break;
+      case 'onOff':
+        if (value !== 'on' && value !== 'off') problems.push(`${setting.name} must be "on" or "off": got "${value}"`);
         break;
       case 'text':
         break;

@@ -18,6 +18,8 @@ import { AttendanceBloc } from './attendance_bloc';
 import {
   AttendanceCameraOpened,
   CaptureAttendancePhoto,
+  LivenessChallengeFailed,
+  LivenessChallengePassed,
   GetRequiredRestrictions,
   HumanFaceDetected,
   LogMyAttendance,
@@ -46,7 +48,7 @@ let detectors: FakeFaceDetector[];
 let bloc: AttendanceBloc;
 let states: AttendanceState[];
 
-function newBloc(isIos = false): AttendanceBloc {
+function newBloc(isIos = false, livenessCheck = false): AttendanceBloc {
   const client = new CorvixApiClient(axios.create(), { consoleWriter: () => undefined });
   const made = new AttendanceBloc({
     repository: new AttendanceRepository(client, (path) => cameras.readPicture(path)),
@@ -62,6 +64,7 @@ function newBloc(isIos = false): AttendanceBloc {
     },
     isIos,
     isConnectionAvailable: async () => online,
+    livenessCheck,
   });
   states = [];
   made.subscribe((state) => states.push(state));
@@ -346,6 +349,56 @@ describe('photo, faces and re-capture', () => {
     expect([state.willUseCamera, state.willUseIP, state.willUseLocation, state.isImageAvailable]).toEqual([false, false, false, false]);
     expect([state.attendanceRestrictionsList, state.cameraController, state.isFaceDetected]).toEqual([attendanceRestrictionsList, cameraController, 0]);
     expect(bloc.lastFacesCount).toBe(0);
+  });
+});
+
+describe('with the live-person check', () => {
+  beforeEach(async () => {
+    bloc = newBloc(false, true);
+    serveRestriction({ camera: 'required' });
+    await open();
+  });
+
+  it('takes no picture before the check was passed, and one picture for each pass', async () => {
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    expect([bloc.state.isImageAvailable, item('PHOTO')!.status]).toEqual([false, 'MISSING']);
+    await bloc.add(new LivenessChallengePassed());
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    expect([bloc.state.isImageAvailable, bloc.state.attendanceImagePath, item('PHOTO')!.status]).toEqual([true, PHOTO, 'CAPTURED']);
+    // A retake needs a new pass.
+    await bloc.add(new RecaptureAttendancePhoto());
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    expect(bloc.state.isImageAvailable).toBe(false);
+  });
+
+  it('says the check was not passed in the photo row until a new try, and the photo stays missing', async () => {
+    await bloc.add(new LivenessChallengeFailed({ reason: 'flatPicture' }));
+    expect(bloc.state.photoUnmetReason).toBe(PhotoUnmetReason.challengeNotPassed);
+    // The live camera still sees the face: the row keeps saying why it is not met.
+    await bloc.add(new HumanFaceDetected({ facesCount: 1 }));
+    expect(bloc.state.photoUnmetReason).toBe(PhotoUnmetReason.challengeNotPassed);
+    await bloc.add(new CaptureAttendancePhoto({ imagePath: PHOTO }));
+    expect(bloc.state.isImageAvailable).toBe(false);
+    await sign();
+    expect(failureKeys().at(-1)).toBe('SHOULD_CAPTURE_PHOTO');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a new try', () => bloc.add(new RecaptureAttendancePhoto())],
+    ['a pass', () => bloc.add(new LivenessChallengePassed())],
+  ])('forgets the failure on %s', async (_case, then) => {
+    await bloc.add(new LivenessChallengeFailed({ reason: 'timeout' }));
+    await then();
+    expect(bloc.state.photoUnmetReason).toBe(PhotoUnmetReason.none);
+  });
+
+  it('a failed check on a site whose photo is optional never blocks the entry', async () => {
+    serveRestriction({ camera: 'optional' });
+    await open();
+    await bloc.add(new LivenessChallengeFailed({ reason: 'timeout' }));
+    await sign();
+    expect(takeRequests()).toHaveLength(1);
+    expect(bloc.state).toBeInstanceOf(LogAttendanceSuccessState);
   });
 });
 

@@ -22,6 +22,8 @@ import {
   CaptureAttendancePhoto,
   GetRequiredRestrictions,
   HumanFaceDetected,
+  LivenessChallengeFailed,
+  LivenessChallengePassed,
   LogMyAttendance,
   RecaptureAttendanceLocation,
   RecaptureAttendancePhoto,
@@ -40,6 +42,8 @@ export interface AttendanceBlocDependencies {
   /** iOS skips the face check of a taken photo and delivers BGRA frames. */
   isIos: boolean;
   isConnectionAvailable?: () => Promise<boolean>;
+  /** The live-person check before the photo (a build setting); off: the photo as specified. */
+  livenessCheck?: boolean;
 }
 
 type Emit = Emitter<AttendanceState>;
@@ -72,16 +76,22 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
   /** The last face count of the live camera view; never reset. */
   lastFacesCount = -1;
 
+  /** Whether a photo needs the live-person check first. */
+  readonly livenessCheck: boolean;
   private readonly deps: AttendanceBlocDependencies;
   private readonly isConnectionAvailable: () => Promise<boolean>;
+  /** A check was passed and no picture was taken since: one picture is let through for it. */
+  private livenessPassed = false;
 
   constructor(deps: AttendanceBlocDependencies) {
     super(new AttendanceState());
     this.deps = deps;
     this.repository = deps.repository;
+    this.livenessCheck = deps.livenessCheck ?? false;
     this.isConnectionAvailable = deps.isConnectionAvailable ?? (() => HelperMethods.isConnectionAvailable());
 
     this.on(ResetAttendanceState, (_event, emit) => {
+      this.livenessPassed = false;
       emit(
         this.state.copyWith({
           isImageAvailable: false,
@@ -117,6 +127,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
       emit(this.state.copyWith({ photoUnmetReason: reason }));
     });
     this.on(RecaptureAttendancePhoto, (_event, emit) => {
+      this.livenessPassed = false;
       emit(
         this.state.copyWith({
           isImageAvailable: false,
@@ -125,6 +136,16 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
           photoUnmetReason: this._isCameraReason() ? this.state.photoUnmetReason : PhotoUnmetReason.none,
         }),
       );
+    });
+    this.on(LivenessChallengePassed, (_event, emit) => {
+      this.livenessPassed = true;
+      if (this.state.photoUnmetReason === PhotoUnmetReason.challengeNotPassed) emit(this.state.copyWith({ photoUnmetReason: PhotoUnmetReason.none }));
+    });
+    this.on(LivenessChallengeFailed, (event, emit) => {
+      this.livenessPassed = false;
+      logMessage(`live-person check not passed: ${event.reason}`);
+      if (this._isCameraReason()) return;
+      emit(this.state.copyWith({ photoUnmetReason: PhotoUnmetReason.challengeNotPassed }));
     });
     this.on(RecaptureAttendanceLocation, (_event, emit) => this._onRecaptureLocation(emit));
     // A log that comes while one is still being sent (a double tap) would send a second entry. Every
@@ -177,6 +198,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
   // --- restrictions -------------------------------------------------------------------------
 
   private async _onGetRequiredRestrictions(event: GetRequiredRestrictions, emit: Emit): Promise<void> {
+    this.livenessPassed = false;
     emit(this.state.copyWith({ isLoading: true }));
     const result = await this.repository.getAttendanceDataForAccount(event.account);
     if (result instanceof AttendanceResponse) {
@@ -323,6 +345,15 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     if (event.imagePath === '' || event.error !== undefined) {
       emit(this.state.copyWith({ isImageAvailable: false }));
       return;
+    }
+    if (this.livenessCheck) {
+      // One picture for each passed check: a picture without one is no photo.
+      if (!this.livenessPassed) {
+        logMessage('photo refused: the live-person check was not passed');
+        emit(this.state.copyWith({ isImageAvailable: false }));
+        return;
+      }
+      this.livenessPassed = false;
     }
     const camera = this.cameraRestriction;
     const item = this._photoItem(new ItemState(true, true, camera ? !camera.isOptional : true), CAPTURED);

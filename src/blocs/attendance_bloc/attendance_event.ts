@@ -2,6 +2,7 @@ import type { AttendanceResponse } from '../../models/attendance_response';
 import type { AuthenticationModel } from '../../models/authentication_model';
 import type { SiteModel } from '../../models/site_model';
 import type { GeoPosition } from '../../platform/location_provider';
+import type { LivenessFailureReason } from '../../services/liveness/liveness_challenge';
 
 export abstract class AttendanceEvent {}
 
@@ -51,6 +52,18 @@ export class AttendanceCameraOpened extends AttendanceEvent {
 }
 
 export class RecaptureAttendancePhoto extends AttendanceEvent {}
+
+/** The live-person check before the photo was passed: the next picture may be taken. */
+export class LivenessChallengePassed extends AttendanceEvent {}
+
+/** The live-person check before the photo was not passed, for `reason`: no picture is taken. */
+export class LivenessChallengeFailed extends AttendanceEvent {
+  readonly reason: LivenessFailureReason;
+  constructor({ reason }: { reason: LivenessFailureReason }) {
+    super();
+    this.reason = reason;
+  }
+}
 
 export class RecaptureAttendanceLocation extends AttendanceEvent {}
 
