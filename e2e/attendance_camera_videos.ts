@@ -15,6 +15,9 @@ const VIDEO_DIR = join(tmpdir(), 'attendance-e2e-camera');
 const CROPS = {
   // One portrait of the strip at the top of the sample: a single face, centred.
   face: 'crop=156:150:162:2,scale=-2:480,pad=640:480:(ow-iw)/2:0:gray',
+  // The man at the table, third of the strip: a face that looks straight at the camera (the
+  // portrait above holds her head turned, which the live-person check does not take as facing it).
+  frontalFace: 'crop=150:150:385:0,scale=-2:480,pad=640:480:(ow-iw)/2:0:gray',
   // The ceiling lamps of the large picture: no face anywhere.
   noFace: 'crop=640:170:560:210,scale=640:480',
 } as const;

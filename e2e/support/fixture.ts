@@ -15,6 +15,8 @@
  * - `baseURL` / `localApp.url`: the app (Vite dev server), e.g. "http://127.0.0.1:41234".
  *   Any page of the project is served, e.g. "/e2e/harness/box_store.html".
  * - `localApp.env`: the VITE_* settings the app was built with.
+ * - `livenessCheck` (worker option, "off" unless a file says `test.use({ livenessCheck: 'on' })`):
+ *   the app's live-person check before the photo. The flows with a still fake camera run with it off.
  * - `localService`: `mainUrl`, `mainHost` ("127.0.0.1:PORT"), `testingHost`, `qrPageUrl`,
  *   `siteUrl(id)` / `siteHost(id)` (demo site ids "1001" to "1009"), `service` (in-process handle).
  * - `control` (LocalServiceControl, sandbox/control_client.ts): `reset()`, `state()`,
@@ -86,9 +88,10 @@ export interface LocalApp {
 }
 
 /** The app's build settings for a service on the given hosts. */
-export function appEnvironmentFor(service: LocalService): Record<string, string> {
+export function appEnvironmentFor(service: LocalService, livenessCheck: 'on' | 'off' = 'off'): Record<string, string> {
   const main = `${service.host}:${service.mainPort}`;
   return {
+    VITE_LIVENESS_CHECK: livenessCheck,
     VITE_API_SCHEME: 'http',
     VITE_MAIN_HOST: main,
     VITE_WEB_SITE_URL: `${service.mainUrl}/`,
@@ -128,7 +131,11 @@ async function startApp(env: Record<string, string>): Promise<{ server: ViteDevS
   return { server, url, cacheDir };
 }
 
-export const test = base.extend<{ control: LocalServiceControl }, { localService: LocalServiceHandle; localApp: LocalApp }>({
+export const test = base.extend<
+  { control: LocalServiceControl },
+  { localService: LocalServiceHandle; localApp: LocalApp; livenessCheck: 'on' | 'off' }
+>({
+  livenessCheck: ['off', { scope: 'worker', option: true }],
   localService: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -152,8 +159,8 @@ export const test = base.extend<{ control: LocalServiceControl }, { localService
     { scope: 'worker' },
   ],
   localApp: [
-    async ({ localService }, use) => {
-      const env = appEnvironmentFor(localService.service);
+    async ({ localService, livenessCheck }, use) => {
+      const env = appEnvironmentFor(localService.service, livenessCheck);
       const app = await startApp(env);
       try {
         await use({ url: app.url, env });

@@ -53,6 +53,13 @@ const ROW_PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   ROW_LOCATION_OUTSIDE_NO_ACCURACY: ['{%metres%}'],
   ROW_LOCATION_OUTSIDE_IMPRECISE_REMEDY: ['{%accuracy%}'],
 };
+// The live-person check before the photo: what it asks, why it was not passed, what helps.
+const LIVENESS_KEYS = [
+  'LIVENESS_BRING_FACE', 'LIVENESS_FACE_LOST', 'LIVENESS_MANY_FACES', 'LIVENESS_LOOK_AT_CAMERA', 'LIVENESS_STEP_OF',
+  'LIVENESS_BLINK', 'LIVENESS_TURN_LEFT', 'LIVENESS_TURN_RIGHT', 'LIVENESS_OPEN_MOUTH', 'LIVENESS_ANOTHER_ACTION',
+  'LIVENESS_PASSED', 'LIVENESS_NOT_PASSED', 'LIVENESS_FAILED_TIMEOUT', 'LIVENESS_FAILED_FLAT_PICTURE',
+  'LIVENESS_FAILED_WRONG_MOVE', 'LIVENESS_FAILED_DIFFERENT_FACE', 'LIVENESS_HELP', 'LIVENESS_TRY_AGAIN',
+];
 // Sign-in failures that name the site the employee tried.
 const SITE_NAMING = [
   'ACCOUNT_HAS_NO_MATCH', 'USER_IS_DEACTIVATED', 'EMPLOYEE_IS_DEACTIVATED', 'ACCOUNT_CANNOT_ACCESS_SYSTEM',
@@ -72,9 +79,10 @@ describe.each(['en', 'ar'])('localization file %s', (code) => {
   it('has a non-empty text for each of the 71 keys and the control names, and nothing else', async () => {
     const file = JSON.parse(await readFile(join(publicDir, 'assets/localization_files', `${code}.json`), 'utf8'));
     expect(new Set(KEYS).size).toBe(71);
-    const all = [...KEYS, ...CONTROL_NAME_KEYS, ...VIEW_TEXT_KEYS, ...RESTRICTION_ROW_KEYS];
+    const all = [...KEYS, ...CONTROL_NAME_KEYS, ...VIEW_TEXT_KEYS, ...RESTRICTION_ROW_KEYS, ...LIVENESS_KEYS];
     expect(Object.keys(file).sort()).toEqual(all.sort());
     for (const key of all) expect(typeof file[key] === 'string' && file[key].trim().length > 0, key).toBe(true);
+    for (const key of ['{%step%}', '{%count%}']) expect(file.LIVENESS_STEP_OF).toContain(key);
     for (const key of SITE_NAMING) expect(file[key]).toContain('{%site_subdomain%}');
     for (const [key, placeholders] of Object.entries(ROW_PLACEHOLDERS)) {
       for (const placeholder of placeholders) expect(file[key], key).toContain(placeholder);
@@ -91,6 +99,7 @@ describe('Arabic texts', () => {
     const arabicScript = /[\u0600-\u06FF]/;
     const withoutArabic = KEYS.filter((key) => !arabicScript.test(ar[key]));
     expect(withoutArabic).toEqual(['EN', 'ENGLISH']);
+    expect(LIVENESS_KEYS.filter((key) => !arabicScript.test(ar[key]) || ar[key] === en[key])).toEqual([]);
   });
 
   it('separate their clauses with the Arabic comma', async () => {

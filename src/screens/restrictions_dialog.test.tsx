@@ -8,6 +8,9 @@ import {
   AttendanceCameraOpened,
   CaptureAttendancePhoto,
   GetRequiredRestrictions,
+  LivenessChallengeFailed,
+  LivenessChallengePassed,
+  RecaptureAttendancePhoto,
   LogMyAttendance,
   ResetAttendanceState,
 } from '../blocs/attendance_bloc/attendance_event';
@@ -30,6 +33,7 @@ import { fakeFaceDetectorFactory } from '../testing/fake_face_detector';
 import { englishTexts as texts } from '../testing/english_texts';
 import { renderScreen } from '../testing/render_screen';
 import { ScriptedBloc } from '../testing/scripted_bloc';
+import { headMesh, meshFace, type HeadPose } from '../testing/synthetic_face_mesh';
 import { RestrictionsDialog } from './restrictions_dialog';
 
 const oAuth = account('https://nile.example');
@@ -59,8 +63,9 @@ describe('RestrictionsDialog', () => {
     });
   }
 
-  function renderDialog(initial = new AttendanceState()) {
+  function renderDialog(initial = new AttendanceState(), livenessCheck = false) {
     bloc = new ScriptedBloc(initial);
+    Object.assign(bloc, { livenessCheck });
     const rendered = renderScreen(
       <RestrictionsDialog
         attendanceBloc={bloc as unknown as AttendanceBloc}
@@ -383,5 +388,95 @@ describe('RestrictionsDialog', () => {
     expect(screen.getByTestId('restrictions-dialog-name').textContent).toBe('Mona Adel');
     expect(screen.getByTestId('restrictions-dialog-rows').children).toHaveLength(0);
     expect(screen.getByTestId('restrictions-dialog-confirm').textContent).toBe(texts.CONFIRM);
+  });
+
+  describe('with the live-person check on', () => {
+    const FRAME_MS = 40;
+
+    /** Shows the camera's next frame with a face in `pose`, and lets 40 ms pass. */
+    async function frame(pose: HeadPose): Promise<void> {
+      for (const detector of detectors.made) detector.defaultFaces = [meshFace(headMesh(pose))];
+      await act(async () => {
+        camera.emitFrame();
+        await Promise.resolve();
+        await Promise.resolve();
+        vi.advanceTimersByTime(FRAME_MS);
+      });
+    }
+
+    const panel = () => screen.getByTestId('liveness-panel');
+    const prompt = () => screen.getByTestId('liveness-prompt');
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['performance', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    });
+
+    it('has no CAPTURE, says each asked action in words, and a passed check takes the picture at once', async () => {
+      renderDialog(new AttendanceState(), true);
+      deliver(photoState({ isFaceDetected: 1 }));
+      await settle();
+      expect(screen.queryByTestId('restrictions-dialog-capture')).toBeNull();
+      expect(prompt().getAttribute('aria-live')).toBe('polite');
+      expect(prompt().textContent).toBe(texts.LIVENESS_BRING_FACE);
+      camera.nextPicturePath = 'blob:live';
+      const said = new Set<string>();
+      let askedAt = 0;
+      let asked: string | null = null;
+      for (let at = 0; at < 600 && bloc.receivedOf(CaptureAttendancePhoto).length === 0; at += 1) {
+        const action = panel().getAttribute('data-action');
+        if (action !== asked) [asked, askedAt] = [action, at];
+        if (action) said.add(prompt().textContent ?? '');
+        // A person doing what is asked, a little after it is asked.
+        const since = (at - askedAt) * FRAME_MS - 300;
+        const doing = action !== null && since >= 0 && since < 400;
+        await frame({
+          eyesClosed: doing && action === 'blink' && since < 200 ? 1 : 0,
+          mouthOpen: doing && action === 'openMouth' ? 1 : 0,
+          yaw: doing && action?.startsWith('turn') ? (action === 'turnLeft' ? 30 : -30) : 0,
+        });
+      }
+      await settle();
+      const actionWords = [texts.LIVENESS_BLINK, texts.LIVENESS_TURN_LEFT, texts.LIVENESS_TURN_RIGHT, texts.LIVENESS_OPEN_MOUTH];
+      expect([...said].filter((text) => actionWords.some((words) => text.includes(words))).length).toBeGreaterThanOrEqual(2);
+      // The pass reaches the machine before the picture, which comes from the same stream.
+      const kinds = bloc.received.map((event) => event.constructor);
+      expect(kinds.indexOf(LivenessChallengePassed)).toBeGreaterThanOrEqual(0);
+      expect(kinds.indexOf(LivenessChallengePassed)).toBeLessThan(kinds.indexOf(CaptureAttendancePhoto));
+      expect(bloc.receivedOf(CaptureAttendancePhoto).map((event) => event.imagePath)).toEqual(['blob:live']);
+      expect(camera.pictureCalls).toBe(1);
+    });
+
+    it('a face that does nothing is not passed: a new try at once, and after a few the dialog says what helps', async () => {
+      renderDialog(new AttendanceState(), true);
+      deliver(photoState({ isFaceDetected: 1 }));
+      await settle();
+      for (let failures = 1; failures <= 3; failures += 1) {
+        for (let at = 0; at < 600 && panel().getAttribute('data-phase') !== 'failed'; at += 1) await frame({});
+        expect(bloc.receivedOf(LivenessChallengeFailed).map((event) => event.reason)).toEqual(Array(failures).fill('timeout'));
+        expect(prompt().textContent).toContain(texts.LIVENESS_NOT_PASSED);
+        expect(prompt().textContent?.includes(texts.LIVENESS_HELP)).toBe(failures >= 3);
+        expect(camera.pictureCalls).toBe(0);
+        const before = bloc.receivedOf(RecaptureAttendancePhoto).length;
+        await act(async () => {
+          fireEvent.click(screen.getByTestId('liveness-try-again'));
+        });
+        expect(bloc.receivedOf(RecaptureAttendancePhoto)).toHaveLength(before + 1);
+        expect(panel().getAttribute('data-phase')).toBe('waitingForFace');
+      }
+    });
+
+    it('gives another action to a person who asks for one', async () => {
+      renderDialog(new AttendanceState(), true);
+      deliver(photoState({ isFaceDetected: 1 }));
+      await settle();
+      for (let at = 0; at < 100 && panel().getAttribute('data-phase') !== 'action'; at += 1) await frame({});
+      const first = panel().getAttribute('data-action');
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('liveness-another-action'));
+      });
+      for (let at = 0; at < 100 && panel().getAttribute('data-phase') !== 'action'; at += 1) await frame({});
+      const kind = (action: string | null) => (action?.startsWith('turn') ? 'turn' : action);
+      expect(kind(panel().getAttribute('data-action'))).not.toBe(kind(first));
+    });
   });
 });

@@ -30,6 +30,7 @@ import { useCorvixToast } from '../widgets/use_corvix_toast';
 import { useDelayedSteps } from '../widgets/use_delayed_steps';
 import { useModalFocus } from '../widgets/use_modal_focus';
 import { buildLogMyAttendanceEvent } from './build_log_my_attendance_event';
+import { useLivenessChallenge } from './use_liveness_challenge';
 import { useCameraReleaseOnRemoval, useRestrictionsDialogCamera } from './use_restrictions_dialog_camera';
 import './restrictions_dialog.css';
 
@@ -154,6 +155,9 @@ function RestrictionsDialogContent({
   const warnNoFace = useNoFaceWarning();
   const { close, closedRef } = useCloseOnce(onClose);
   const { take } = camera;
+  // The live-person check runs while the live camera shows; its pass takes the picture.
+  const liveCamera = state.willUseCamera && !state.isImageAvailable && camera.camera?.status === 'ready';
+  const liveness = useLivenessChallenge(attendanceBloc, attendanceBloc.livenessCheck && liveCamera, camera.capture);
 
   // Start: ask for the restrictions; the first state may already offer the camera.
   const started = useRef(false);
@@ -200,6 +204,15 @@ function RestrictionsDialogContent({
               onFacesDetected={(facesCount) => void attendanceBloc.add(new HumanFaceDetected({ facesCount }))}
               onCapture={() => void camera.capture()}
               onGoToSettings={camera.goToSettings}
+              liveness={
+                liveness && {
+                  progress: liveness.progress,
+                  running: liveness.running,
+                  onFrameAnalysed: liveness.feed,
+                  onAskForAnother: liveness.askForAnother,
+                  onTryAgain: liveness.tryAgain,
+                }
+              }
             />
           ) : undefined
         }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CameraController, CameraFrame } from '../platform/camera';
-import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetectorFactory } from '../platform/face_detector';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetectionResult, type FaceDetectorFactory } from '../platform/face_detector';
 import { logMessage } from '../misc/log_methods';
 import { FaceDetectorPainter } from './face_detector_painter';
 import './custom_camera_view.css';
@@ -13,23 +13,36 @@ export interface CustomCameraViewProps {
   onFacesDetected: (count: number) => void;
   /** iOS frames are mapped onto the overlay without swapping their sides. */
   isIOS?: boolean;
+  /** Ask for the face mesh as often as it runs (the live-person check); off, the overlay's few a second. */
+  withMesh?: boolean;
+  /** Called once per analysed frame with the whole result (faces, and the mesh when there is a new one). */
+  onFrameAnalysed?: (result: FaceDetectionResult) => void;
 }
 
 /**
  * The live camera with face detection: every frame goes to the face detector (no frame is
  * skipped and analyses may overlap), each result reports its face count and replaces the overlay.
  */
-export function CustomCameraView({ controller, createFaceDetector, onFacesDetected, isIOS = false }: CustomCameraViewProps) {
+export function CustomCameraView({
+  controller,
+  createFaceDetector,
+  onFacesDetected,
+  isIOS = false,
+  withMesh = false,
+  onFrameAnalysed,
+}: CustomCameraViewProps) {
   const previewHost = useRef<HTMLDivElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: FaceDetectorPainter | null; width: number; height: number } | null>(null);
   const reportFaces = useRef(onFacesDetected);
+  const reportFrame = useRef(onFrameAnalysed);
   const [painter, setPainter] = useState<FaceDetectorPainter | null>(null);
   const [faceCount, setFaceCount] = useState<number | null>(null);
 
   useEffect(() => {
     reportFaces.current = onFacesDetected;
-  }, [onFacesDetected]);
+    reportFrame.current = onFrameAnalysed;
+  }, [onFacesDetected, onFrameAnalysed]);
 
   useEffect(() => {
     const host = previewHost.current;
@@ -38,7 +51,7 @@ export function CustomCameraView({ controller, createFaceDetector, onFacesDetect
 
   useEffect(() => {
     let shown = true;
-    const detector = createFaceDetector(ATTENDANCE_FACE_DETECTOR_OPTIONS);
+    const detector = createFaceDetector(withMesh ? { ...ATTENDANCE_FACE_DETECTOR_OPTIONS, enableMesh: true } : ATTENDANCE_FACE_DETECTOR_OPTIONS);
     const processCameraImage = (frame: CameraFrame) => {
       if (!shown || !detector.inputFormats.includes(frame.format)) {
         frame.release();
@@ -50,6 +63,7 @@ export function CustomCameraView({ controller, createFaceDetector, onFacesDetect
           const count = result.faces.length;
           logMessage(`${count}Camera view`);
           reportFaces.current(count);
+          reportFrame.current?.(result);
           setFaceCount(count);
           setPainter(count > 0 ? new FaceDetectorPainter(result.faces, result.imageSize, frame.rotation, isIOS) : null);
         },
@@ -67,7 +81,7 @@ export function CustomCameraView({ controller, createFaceDetector, onFacesDetect
       shown = false;
       void detector.close();
     };
-  }, [controller, createFaceDetector, isIOS]);
+  }, [controller, createFaceDetector, isIOS, withMesh]);
 
   useEffect(() => {
     const canvas = overlay.current;

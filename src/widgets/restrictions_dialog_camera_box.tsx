@@ -1,8 +1,11 @@
 import { mdiCameraOff } from '@mdi/js';
 import type { CameraController } from '../platform/camera';
+import type { FaceDetectionResult } from '../platform/face_detector';
+import type { LivenessProgress } from '../services/liveness/liveness_challenge';
 import { useAppShell } from './app_shell_context';
 import { CustomCameraView } from './custom_camera_view';
 import { DecoratedTextIconButton } from './decorated_text_icon_button';
+import { LivenessChallengePanel } from './liveness_challenge_panel';
 import { LoadingWheel } from './loading_wheel';
 import { MdiIcon } from './mdi_icon';
 import { Palette } from './palette';
@@ -23,13 +26,25 @@ export interface RestrictionsDialogCameraBoxProps {
   onCapture: () => void;
   /** A refused camera: the way to the settings, after which the camera is opened again. */
   onGoToSettings: () => void;
+  /**
+   * The live-person check, when it is on: the picture is taken by it, right after the last action,
+   * so CAPTURE gives way to its prompt (and to Try again after a failed check).
+   */
+  liveness?: {
+    progress: LivenessProgress;
+    running: boolean;
+    onFrameAnalysed: (result: FaceDetectionResult) => void;
+    onAskForAnother: () => void;
+    onTryAgain: () => void;
+  } | null;
 }
 
 /** The dialog's camera box: the live camera with CAPTURE, the picture it took, or why there is no camera. */
 export function RestrictionsDialogCameraBox(props: RestrictionsDialogCameraBoxProps) {
-  const { camera, picturePath, tr } = props;
+  const { camera, picturePath, tr, liveness } = props;
   const { ports } = useAppShell();
   const off = picturePath === undefined && (camera?.status === 'refused' || camera?.status === 'failed');
+  const checking = liveness && picturePath === undefined && camera?.status === 'ready' ? liveness : null;
   return (
     <div className="restrictions-dialog-camera">
       <div className="restrictions-dialog-camera-box" data-testid="restrictions-dialog-camera-box">
@@ -45,6 +60,8 @@ export function RestrictionsDialogCameraBox(props: RestrictionsDialogCameraBoxPr
             createFaceDetector={ports.faceDetectorFactory}
             isIOS={ports.isIos}
             onFacesDetected={props.onFacesDetected}
+            withMesh={checking?.running ?? false}
+            onFrameAnalysed={checking?.onFrameAnalysed}
           />
         ) : off ? (
           <div className="restrictions-dialog-camera-progress">
@@ -53,6 +70,7 @@ export function RestrictionsDialogCameraBox(props: RestrictionsDialogCameraBoxPr
         ) : null}
         {picturePath === undefined && <CameraBoxFoot {...props} />}
       </div>
+      {checking && <LivenessChallengePanel progress={checking.progress} tr={tr} onAskForAnother={checking.onAskForAnother} />}
       {off && (
         <div className="restrictions-dialog-camera-note" role="status" data-testid="restrictions-dialog-camera-note">
           <p>{tr(camera.status === 'refused' ? 'CAMERA_PHOTO_SETTINGS_MESSAGE' : 'CAMERA_NOT_AVAILABLE')}</p>
@@ -65,8 +83,26 @@ export function RestrictionsDialogCameraBox(props: RestrictionsDialogCameraBoxPr
 }
 
 /** At the foot of the box: CAPTURE, or the way to the settings while the camera is refused. */
-function CameraBoxFoot({ camera, isFaceDetected, tr, onCapture, onGoToSettings }: RestrictionsDialogCameraBoxProps) {
+function CameraBoxFoot({ camera, isFaceDetected, tr, onCapture, onGoToSettings, liveness }: RestrictionsDialogCameraBoxProps) {
   const refused = camera?.status === 'refused';
+  if (liveness && !refused) {
+    // The check takes the picture itself; after a failed check, a new try at once.
+    if (liveness.progress.phase !== 'failed' || camera?.status !== 'ready') return null;
+    return (
+      <div className="restrictions-dialog-capture">
+        <DecoratedTextIconButton
+          width={160}
+          height={42}
+          color={Palette.actionBlue}
+          radius={4}
+          text={tr('LIVENESS_TRY_AGAIN')}
+          textStyle={{ color: '#FFFFFF', fontSize: rem(16) }}
+          onTap={liveness.onTryAgain}
+          testId="liveness-try-again"
+        />
+      </div>
+    );
+  }
   return (
     <div className="restrictions-dialog-capture">
       <DecoratedTextIconButton
