@@ -102,6 +102,18 @@ describe('LivenessChallenge', () => {
     }
   });
 
+  it('is passed by a face that rests a little turned, as many hold a phone, turning from there', () => {
+    for (let seed = 1; seed <= 6; seed += 1) {
+      const { run } = judge(seed);
+      const act = person(25);
+      const progress = run(500, (ms, now) => {
+        const pose = act(ms, now);
+        return head({ ...pose, yaw: 12 + (pose.yaw ?? 0) });
+      });
+      expect(progress.phase).toBe('passed');
+    }
+  });
+
   it('refuses a still face: the asked action never comes', () => {
     const { run } = judge();
     const progress = run(600, () => head({}));
@@ -243,12 +255,17 @@ describe('LivenessChallenge', () => {
     }
   });
 
-  it('still draws two actions for a person who can do only one kind', () => {
-    const { challenge, run } = judge(4);
-    run(5, () => head({}));
-    for (let swap = 0; swap < 4; swap += 1) challenge.askForAnother();
-    const { actions } = challenge.startOver();
-    expect(actions.length).toBe(2);
+  it('sets aside one kind at a time: however often another is asked for, two different kinds are asked', () => {
+    const kind = (action: LivenessAction) => (action.startsWith('turn') ? 'turn' : action);
+    for (let seed = 1; seed <= 10; seed += 1) {
+      const { challenge, run } = judge(seed);
+      run(5, () => head({}));
+      for (let swap = 0; swap < 5; swap += 1) {
+        const { actions } = challenge.askForAnother();
+        expect(new Set(actions.map(kind)).size).toBe(2);
+      }
+      expect(new Set(challenge.startOver().actions.map(kind)).size).toBe(2);
+    }
   });
 
   it('loses the face when the camera stalls, without a frame to say so', () => {

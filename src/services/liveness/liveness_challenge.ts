@@ -64,9 +64,11 @@ export interface LivenessTiming {
 }
 
 export interface LivenessThresholds {
-  /** Facing the camera: |yaw| below this. */
+  /** Looking at the camera: |yaw| below this (a face a little turned, as many hold it, still counts)... */
+  restYawMax: number;
+  /** ...and held steady: within this of where it rests. */
   neutralYaw: number;
-  /** A turn: yaw past this, to the asked side. */
+  /** A turn: yaw this far from where the face rested, to the asked side. */
   turnYaw: number;
   /** How many meshes in a row a turn, an open mouth or a wrong move must last. */
   holdSamples: number;
@@ -101,8 +103,9 @@ const LIVENESS_TIMING: Readonly<LivenessTiming> = Object.freeze({
 });
 
 const LIVENESS_THRESHOLDS: Readonly<LivenessThresholds> = Object.freeze({
-  neutralYaw: 0.08,
-  turnYaw: 0.2,
+  restYawMax: 0.25,
+  neutralYaw: 0.06,
+  turnYaw: 0.13,
   holdSamples: 2,
   midlineShare: 0.2,
   rigidResidualMax: 0.2,
@@ -147,7 +150,10 @@ export class LivenessChallenge {
   private readonly actionCount: number;
   private readonly timing: LivenessTiming;
   private readonly limits: LivenessThresholds;
-  /** Kinds the person asked to replace: not drawn again while others remain. */
+  /**
+   * The kind the person last asked to replace: not drawn again. One at a time, so that every check
+   * still asks for two different kinds (two blinks alone would be easy to fake).
+   */
   private readonly declined = new Set<LivenessActionKind>();
 
   private phase: LivenessPhase = 'waitingForFace';
@@ -170,6 +176,9 @@ export class LivenessChallenge {
   private neutralMs = 0;
   private openEyes: number[] = [];
   private closedMouth: number[] = [];
+  private restYaws: number[] = [];
+  /** Where the face rested before the action asked now. */
+  private restYaw = 0;
   private frontal: readonly FaceMeshPoint[] | null = null;
   private eyesClosedAt: number | null = null;
   private held = 0;
@@ -225,6 +234,7 @@ export class LivenessChallenge {
   askForAnother(): LivenessProgress {
     if (this.phase !== 'getReady' && this.phase !== 'action') return this.progress;
     const current = kindOf(this.actions[this.index]);
+    this.declined.clear();
     this.declined.add(current);
     const others = this.actions.filter((_, at) => at !== this.index).map(kindOf);
     const open = LIVENESS_ACTION_KINDS.filter((kind) => !this.declined.has(kind));
@@ -285,6 +295,7 @@ export class LivenessChallenge {
     this.frontal = null;
     this.openEyes = [];
     this.closedMouth = [];
+    this.restYaws = [];
     this.signals = null;
   }
 
@@ -360,7 +371,7 @@ export class LivenessChallenge {
         this.judgeAction(sample, now);
         return;
       case 'finishing':
-        if (Math.abs(sample.signals.yaw) < this.limits.neutralYaw) this.pass();
+        if (this.atRest(sample.signals)) this.pass();
         return;
       case 'passed':
       case 'failed':
@@ -374,7 +385,12 @@ export class LivenessChallenge {
     this.neutralMs = 0;
     this.openEyes = [];
     this.closedMouth = [];
+    this.restYaws = [];
     this.resetAction();
+  }
+
+  private atRest(signals: FaceSignals): boolean {
+    return Math.abs(signals.yaw) < this.limits.restYawMax && Math.abs(signals.yaw - this.restYaw) < this.limits.neutralYaw;
   }
 
   private resetAction(): void {
@@ -386,8 +402,18 @@ export class LivenessChallenge {
 
   /** Looking at the camera for the drawn pause: what open eyes and a closed mouth look like on this face. */
   private getReady({ signals, mesh }: Sample, now: number, sinceLastMs: number): void {
-    if (Math.abs(signals.yaw) >= this.limits.neutralYaw) return;
-    this.neutralMs += sinceLastMs;
+    if (Math.abs(signals.yaw) >= this.limits.restYawMax) return;
+    // The face holds still where it rests; a move starts the pause again from there.
+    if (this.restYaws.length > 0 && Math.abs(signals.yaw - median(this.restYaws)) >= this.limits.neutralYaw) {
+      this.neutralMs = 0;
+      this.openEyes = [];
+      this.closedMouth = [];
+      this.restYaws = [];
+    } else {
+      this.neutralMs += sinceLastMs;
+    }
+    this.restYaws.push(signals.yaw);
+    this.restYaw = median(this.restYaws);
     this.openEyes.push(signals.eyeOpenness);
     this.closedMouth.push(signals.mouthOpenness);
     this.frontal = mesh;
@@ -405,7 +431,7 @@ export class LivenessChallenge {
     const limits = this.limits;
     if (kindOf(action) !== 'turn') {
       // Asked for a blink or the mouth, the head turned away: not what was asked.
-      this.wrongHeld = Math.abs(signals.yaw) >= limits.turnYaw ? this.wrongHeld + 1 : 0;
+      this.wrongHeld = Math.abs(signals.yaw - this.restYaw) >= limits.turnYaw ? this.wrongHeld + 1 : 0;
       if (this.wrongHeld >= limits.holdSamples) {
         this.fail('wrongMove');
         return;
@@ -434,7 +460,7 @@ export class LivenessChallenge {
     else {
       this.phase = 'finishing';
       this.stepStartedAt = now;
-      if (Math.abs(signals.yaw) < limits.neutralYaw) this.pass();
+      if (this.atRest(signals)) this.pass();
     }
   }
 
@@ -454,7 +480,7 @@ export class LivenessChallenge {
   /** A turn to `side` (+1: nose to the frame's right) that shows the depth of a head. */
   private judgeTurn({ signals, mesh }: Sample, side: 1 | -1): boolean {
     const limits = this.limits;
-    const turned = signals.yaw * side;
+    const turned = (signals.yaw - this.restYaw) * side;
     if (turned <= -limits.turnYaw) {
       this.wrongHeld += 1;
       if (this.wrongHeld >= limits.holdSamples) this.fail('wrongMove');
@@ -479,9 +505,11 @@ export class LivenessChallenge {
 
   private hasDepth(signals: FaceSignals, mesh: readonly FaceMeshPoint[], side: 1 | -1): boolean {
     const limits = this.limits;
-    const turned = signals.yaw * side;
-    // The nose stands out of the midline: a picture bent around an upright line lacks this.
-    if (signals.midlineParallax * side < limits.midlineShare * turned) return false;
+    const turned = (signals.yaw - this.restYaw) * side;
+    // The nose comes out of the midline with the turn: a picture bent around an upright line lacks this.
+    const rested = this.frontal ? faceSignals(this.frontal) : null;
+    const parallax = (signals.midlineParallax - (rested?.midlineParallax ?? 0)) * side;
+    if (parallax < limits.midlineShare * turned) return false;
     if (!this.frontal) return false;
     const fit = rigidFit(this.frontal, mesh);
     return fit !== null && fit.residual <= limits.rigidResidualMax && fit.yawDegrees * side >= limits.rigidMinDegrees;
