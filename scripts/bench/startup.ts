@@ -1,12 +1,20 @@
 // Start-up benchmark: the production build's initial JavaScript (gzipped), and the time from
-// navigation to the first screen (the site verification screen of a fresh device), against an empty
-// React page built with the same plugin and target and served by the same server, in one run.
+// navigation to the first screen (the site verification screen of a fresh device), in one run against
+// two pages built with the same plugin and target and served by the same server: the page that takes
+// the same first steps and nothing else (scripts/bench/same_first_steps/: the file worker reads two
+// store files whole, the two language files are read, five text styles are drawn in Arabic with the
+// app's font stack), which is the floor of this design, and an empty React page.
+// Three starts: the first, at full speed and with the page's thread slowed 4× (CDP
+// `Emulation.setCPUThrottlingRate`, as on a mid-range phone; workers are not slowed by it), and the
+// second start of the installed app, its service worker in control (the same browser profile after a
+// first start; the other pages are simply started again), slowed 4×.
 // The time is taken in the page: an init script's MutationObserver notes `performance.now()` when
 // the screen's element enters the document (no polling from outside), and again once the frame that
-// first draws it has run. Runs alternate between the
-// two pages, each in a fresh browser context. `npm run bench -- startup`; BENCH_RUNS (default 15);
+// first draws it has run. Runs alternate between the pages, each start in a fresh browser context.
+// `npm run bench -- startup`; BENCH_RUNS (default 15);
 // STARTUP_TRACE=FILE also writes a Chromium performance trace of one more start of the app (open it in
-// the browser's performance panel) and prints its longest main-thread tasks.
+// the browser's performance panel) and prints its longest main-thread tasks; STARTUP_TRACE_SECOND=FILE
+// the same of a second start at 4×.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { LOOPBACK_TEST_MODE } from '../../src/flavouring/build_settings.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
@@ -24,10 +32,12 @@ import { figure, printTable, spread } from './lib/report.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const TIME_GOAL = { atMost: 1.5 };
+const FIRST_START_GOAL = { atMost: 1.3 };
+const SECOND_START_GOAL = { atMost: 1.15 };
 const SIZE_GOAL = { atMost: 105, text: '≤ 105 KiB' };
 const APP_SCREEN = '[data-testid="verify-site-screen"]';
 const EMPTY_SCREEN = '[data-testid="empty-page"]';
+const STEPS_SCREEN = '[data-testid="same-first-steps"]';
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -111,16 +121,57 @@ interface Timing {
   textReads: number;
 }
 
-async function timeOnce(browser: Browser, url: string, selector: string): Promise<Timing> {
+/** How a start is made: the page thread's slow-down, and whether it is the profile's second start. */
+interface StartCondition {
+  label: string;
+  rate: number;
+  second: boolean;
+}
+
+const CONDITIONS: readonly StartCondition[] = [
+  { label: 'first start, 1×', rate: 1, second: false },
+  { label: 'first start, 4×', rate: 4, second: false },
+  { label: 'second start (installed: its service worker in control), 4×', rate: 4, second: true },
+];
+
+async function waitForDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as { __firstScreenDrawnAt?: number }).__firstScreenDrawnAt !== undefined, null, {
+    timeout: 30_000,
+    polling: 50,
+  });
+}
+
+/**
+ * A first start in the context, unmeasured, that leaves what a first start leaves: the store's files,
+ * and for the app its service worker, installed and active.
+ */
+async function startOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitForDrawn(page);
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    // Only the app registers one, after its first screen.
+    for (let waited = 0; waited < 40 && !(await navigator.serviceWorker.getRegistration()); waited++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+  });
+  await page.close();
+}
+
+async function timeOnce(browser: Browser, url: string, selector: string, condition: StartCondition): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(markScript(selector));
+    if (condition.second) await startOnce(context, url);
     const page = await context.newPage();
+    if (condition.rate !== 1) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });
+    }
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __firstScreenDrawnAt?: number }).__firstScreenDrawnAt !== undefined, null, {
-      timeout: 30_000,
-      polling: 50,
-    });
+    await waitForDrawn(page);
     return await page.evaluate(() => {
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const texts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/localization_files/'));
@@ -137,11 +188,13 @@ async function timeOnce(browser: Browser, url: string, selector: string): Promis
 }
 
 /** One more start of the app under Chromium's tracing; the trace goes to `file`. */
-async function traceOnce(browser: Browser, url: string, file: string, selector = APP_SCREEN): Promise<void> {
+async function traceOnce(browser: Browser, url: string, file: string, selector = APP_SCREEN, condition = CONDITIONS[0]): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(markScript(selector));
+    if (condition.second) await startOnce(context, url);
     const page = await context.newPage();
+    if (condition.rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: condition.rate });
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'blink.user_timing', 'loading'] });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __firstScreenAt?: number }).__firstScreenAt !== undefined, null, { polling: 50 });
@@ -191,51 +244,90 @@ async function main() {
       build: { outDir: emptyOut, emptyOutDir: true, target: 'es2022' },
     });
 
+    // The floor: the same first steps and nothing else.
+    const stepsOut = join(work, 'steps');
+    await build({
+      root: join(ROOT, 'scripts', 'bench', 'same_first_steps'),
+      configFile: false,
+      logLevel: 'warn',
+      publicDir: join(ROOT, 'public'),
+      build: { outDir: stepsOut, emptyOutDir: true, target: 'es2022' },
+    });
+
     const appInitial = gzipKiB(initialScripts(appOut));
     const appAll = gzipKiB(allJs(appOut));
     const emptyInitial = gzipKiB(initialScripts(emptyOut));
 
-    const app = await serve(appOut);
-    const empty = await serve(emptyOut);
+    const pages = {
+      app: { ...(await serve(appOut)), selector: APP_SCREEN },
+      steps: { ...(await serve(stepsOut)), selector: STEPS_SCREEN },
+      empty: { ...(await serve(emptyOut)), selector: EMPTY_SCREEN },
+    };
+    type PageName = keyof typeof pages;
+    const names = Object.keys(pages) as PageName[];
+    const runs = new Map<string, Timing[]>();
+    const runsOf = (condition: StartCondition, name: PageName) => runs.get(`${condition.label}|${name}`) ?? [];
     const browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET_CHROMIUM_FLAGS] });
-    const appRuns: Timing[] = [];
-    const emptyRuns: Timing[] = [];
     try {
-      // One warm-up each, then alternate so that both see the same machine load.
-      await timeOnce(browser, app.url, APP_SCREEN);
-      await timeOnce(browser, empty.url, EMPTY_SCREEN);
+      // One warm-up each, then alternate so that every page sees the same machine load.
+      for (const name of names) await timeOnce(browser, pages[name].url, pages[name].selector, CONDITIONS[0]);
       for (let run = 0; run < RUNS; run++) {
-        appRuns.push(await timeOnce(browser, app.url, APP_SCREEN));
-        emptyRuns.push(await timeOnce(browser, empty.url, EMPTY_SCREEN));
+        for (const condition of CONDITIONS) {
+          for (const name of names) {
+            const timing = await timeOnce(browser, pages[name].url, pages[name].selector, condition);
+            runs.set(`${condition.label}|${name}`, [...runsOf(condition, name), timing]);
+          }
+        }
       }
-      if (process.env.STARTUP_TRACE) await traceOnce(browser, app.url, process.env.STARTUP_TRACE);
-      if (process.env.STARTUP_TRACE_EMPTY) await traceOnce(browser, empty.url, process.env.STARTUP_TRACE_EMPTY, EMPTY_SCREEN);
+      if (process.env.STARTUP_TRACE) await traceOnce(browser, pages.app.url, process.env.STARTUP_TRACE);
+      if (process.env.STARTUP_TRACE_SECOND) await traceOnce(browser, pages.app.url, process.env.STARTUP_TRACE_SECOND, APP_SCREEN, CONDITIONS[2]);
+      if (process.env.STARTUP_TRACE_EMPTY) await traceOnce(browser, pages.empty.url, process.env.STARTUP_TRACE_EMPTY, EMPTY_SCREEN);
     } finally {
       await browser.close();
-      app.server.close();
-      empty.server.close();
+      for (const name of names) pages[name].server.close();
     }
 
-    const textReads = spread(appRuns.map((run) => run.textReads));
-    printTable(`startup: production builds on one static server, ${RUNS} runs each, times taken in the page`, [
+    const screenOf = (condition: StartCondition, name: PageName) => spread(runsOf(condition, name).map((run) => run.firstScreen));
+    const drawnOf = (condition: StartCondition, name: PageName) => spread(runsOf(condition, name).map((run) => run.firstScreenDrawn));
+    const [firstFull, firstSlowed, secondSlowed] = CONDITIONS;
+    const goals = new Map([
+      [firstSlowed, FIRST_START_GOAL],
+      [secondSlowed, SECOND_START_GOAL],
+    ]);
+    const textReads = spread(runsOf(firstFull, 'app').map((run) => run.textReads));
+    printTable(`startup: production builds on one static server, ${RUNS} alternating runs of each page and start, times taken in the page`, [
+      ...CONDITIONS.flatMap((condition) => [
+        figure({
+          what: `${condition.label}: first screen (site verification), against the same first steps`,
+          value: screenOf(condition, 'app'),
+          baseline: screenOf(condition, 'steps'),
+          digits: 0,
+          goal: goals.get(condition),
+        }),
+        figure({
+          what: `${condition.label}: the frame that first draws it, against the same first steps`,
+          value: drawnOf(condition, 'app'),
+          baseline: drawnOf(condition, 'steps'),
+          digits: 0,
+        }),
+        figure({
+          what: `${condition.label}: first screen, against the empty React page`,
+          value: screenOf(condition, 'app'),
+          baseline: screenOf(condition, 'empty'),
+          digits: 0,
+        }),
+      ]),
       figure({
-        what: 'first screen (site verification), against the empty React page',
-        value: spread(appRuns.map((run) => run.firstScreen)),
-        baseline: spread(emptyRuns.map((run) => run.firstScreen)),
+        what: 'second start of the installed app against its own first start, both 4×',
+        value: screenOf(secondSlowed, 'app'),
+        baseline: screenOf(firstSlowed, 'app'),
         digits: 0,
-        goal: TIME_GOAL,
-      }),
-      // Work moved after the screen's entry (a layout the focus forces, say) shows here.
-      figure({
-        what: 'the frame that first draws it, against the empty page',
-        value: spread(appRuns.map((run) => run.firstScreenDrawn)),
-        baseline: spread(emptyRuns.map((run) => run.firstScreenDrawn)),
-        digits: 0,
+        goal: { atMost: 1, text: 'faster' },
       }),
       figure({
-        what: 'of it, DOMContentLoaded, against the empty page',
-        value: spread(appRuns.map((run) => run.domContentLoaded)),
-        baseline: spread(emptyRuns.map((run) => run.domContentLoaded)),
+        what: 'first start, 1×: of it, DOMContentLoaded, against the empty page',
+        value: spread(runsOf(firstFull, 'app').map((run) => run.domContentLoaded)),
+        baseline: spread(runsOf(firstFull, 'empty').map((run) => run.domContentLoaded)),
         digits: 0,
       }),
       figure({ what: 'initial JavaScript, gzipped, against the empty page', value: appInitial, baseline: emptyInitial, unit: ' KiB', digits: 1 }),
