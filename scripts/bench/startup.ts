@@ -15,11 +15,9 @@
 // STARTUP_TRACE=FILE also writes a Chromium performance trace of one more start of the app (open it in
 // the browser's performance panel) and prints its longest main-thread tasks; STARTUP_TRACE_SECOND=FILE
 // the same of a second start at 4×.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -29,6 +27,7 @@ import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { appEnvironmentFor } from '../../e2e/support/fixture';
 import { startLocalService } from '../../sandbox/local_service';
 import { figure, printTable, spread } from './lib/report.ts';
+import { serve } from './lib/static_server.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -38,38 +37,6 @@ const SIZE_GOAL = { atMost: 105, text: '≤ 105 KiB' };
 const APP_SCREEN = '[data-testid="verify-site-screen"]';
 const EMPTY_SCREEN = '[data-testid="empty-page"]';
 const STEPS_SCREEN = '[data-testid="same-first-steps"]';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-};
-
-/** A static server of one build; both pages are served by this same code. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    let file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) file = join(dir, 'index.html');
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
-    } catch {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })),
-  );
-}
-
 /** The scripts the page loads before anything else: the entry and its module preloads. */
 function initialScripts(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
