@@ -179,6 +179,9 @@ export default defineConfig({
         // assets/ keep their names across versions and are compared by content.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: '/index.html',
+        // Before the precache's routes: the page's scripts are answered so that they compile as on a
+        // first start (public/service_worker_scripts.js says why).
+        importScripts: ['service_worker_scripts.js'],
         cleanupOutdatedCaches: true,
         // No runtime caching: the service's replies always come from the service.
         runtimeCaching: [],

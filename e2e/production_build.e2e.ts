@@ -121,7 +121,7 @@ test.describe('the production build', () => {
     const html = await (await fetch(`${productionApp.url}/`)).text();
     const named = [...html.matchAll(/<(?:script[^>]* src|link[^>]* href)="([^"]+)"/g)].map((match) => new URL(match[1], productionApp.url).pathname);
     // The file worker's script is the worker's own; the service worker's files are its own too.
-    const code = requested.filter((path) => /\.(js|css)$/.test(path) && !/^\/assets\/file_system_web_worker-/.test(path) && !/^\/(sw|workbox-[\w-]+)\.js$/.test(path));
+    const code = requested.filter((path) => /\.(js|css)$/.test(path) && !/^\/assets\/file_system_web_worker-/.test(path) && !/^\/(sw|service_worker_scripts|workbox-[\w-]+)\.js$/.test(path));
     expect(code.length).toBeGreaterThan(1);
     expect(code.filter((path) => !named.includes(path))).toEqual([]);
     // The entry and the app's code carry the hint to compile them while they download, on their first line.
