@@ -122,12 +122,16 @@ test.describe('with a face in front of the camera', () => {
     await expect
       .poll(async () => Math.max(...Object.values((await probe(page)).workers)))
       .toBeLessThanOrEqual(1);
-    // Unused face workers linger 10 s for a photo check right after the live view, then end.
+    // The home screen of a photo site keeps its face workers loaded for the next opening; once it is
+    // left, unused face workers linger 10 s for a photo check right after the live view, then end.
     const faceWorkers = async () => {
       const { workers } = await probe(page);
       return (workers['face-detection'] ?? 0) + (workers['face-contours'] ?? 0);
     };
     expect(await faceWorkers()).toBeGreaterThan(0);
+    await page.getByTestId('lma-menu-button').click();
+    await page.getByTestId('lma-menu-logout').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
     await expect.poll(faceWorkers, { timeout: 15_000 }).toBe(0);
   });
 });

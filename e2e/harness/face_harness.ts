@@ -156,6 +156,7 @@ async function run(options: RunOptions): Promise<RunFigures> {
       inputFormats: detector.inputFormats,
       processFrame: analyse,
       processImage: (picture) => detector.processImage(picture),
+      warmUp: () => detector.warmUp(),
       close: async () => undefined,
     };
     shown = createRoot(document.getElementById('view')!);

@@ -119,6 +119,8 @@ export interface FaceDetector {
    * bytes. Rejects with `FaceDetectorException('ImageUnreadable')` when it cannot be decoded.
    */
   processImage(picture: string | Blob): Promise<FaceDetectionResult>;
+  /** Loads the models now rather than with the first image; a failure is the first image's to report. */
+  warmUp(): Promise<unknown>;
   /** Frees the detector; later calls reject with `DetectorClosed`, calls in flight still settle. */
   close(): Promise<void>;
 }

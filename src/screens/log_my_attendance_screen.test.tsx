@@ -40,9 +40,11 @@ import { LocalizationService } from '../services/localization_service';
 import { account, attendanceJson, restrictionJson } from '../testing/account_fixtures';
 import { englishTexts as texts } from '../testing/english_texts';
 import { renderScreen } from '../testing/render_screen';
+import { fakeFaceDetectorFactory } from '../testing/fake_face_detector';
 import { ScriptedBloc } from '../testing/scripted_bloc';
 import { DeferredBlocs } from '../blocs/deferred_blocs';
 import { attendanceRefreshMilliseconds, LogMyAttendanceScreen } from './log_my_attendance_screen';
+import { faceDetectorWarmUpMilliseconds } from './use_face_detector_warm_up';
 import { AttendanceRoute } from './my_app';
 
 // Pictures are not downloaded here: the placeholder stands in for a picture that has an address.
@@ -69,6 +71,7 @@ let accountBloc: ScriptedBloc<unknown>;
 let attendanceBloc: ScriptedBloc<AttendanceState>;
 let languageBloc: ScriptedBloc<LanguageState>;
 let navigator: AppRouteNavigator;
+let detectors: ReturnType<typeof fakeFaceDetectorFactory>;
 
 function renderHome(args = new LogMyAttendanceScreenArgsModel({ account: oAuth, site })) {
   const rendered = renderScreen(<LogMyAttendanceScreen args={args} attendanceBloc={attendanceBloc as unknown as AttendanceBloc} />, {
@@ -79,6 +82,7 @@ function renderHome(args = new LogMyAttendanceScreenArgsModel({ account: oAuth, 
       [AttendanceBloc, attendanceBloc],
       [LanguageBloc, languageBloc],
     ],
+    ports: { faceDetectorFactory: detectors },
   });
   navigator = rendered.navigator;
   return rendered;
@@ -102,6 +106,7 @@ beforeEach(() => {
   accountBloc = new ScriptedBloc<unknown>(new AccountInitialState());
   attendanceBloc = new ScriptedBloc(new AttendanceState({ isLoading: false }));
   languageBloc = new ScriptedBloc(new LanguageState('en'));
+  detectors = fakeFaceDetectorFactory();
 });
 
 afterEach(() => {
@@ -397,6 +402,30 @@ describe('LogMyAttendanceScreen', () => {
     expect(navigator.top.name).toBe(ROUTE);
     // With the sheet gone, back is the screen's own again.
     expect(navigator.handleBack()).toBe('nothingToPop');
+  });
+});
+
+describe('the face detector on the home screen', () => {
+  it.each([
+    { site: 'asks for a photo', camera: 'optional' as const, warmed: 1 },
+    { site: 'asks for no photo', camera: undefined, warmed: 0 },
+  ])('when the site $site, loads $warmed detector(s) once the screen has settled and frees it with the screen', ({ camera, warmed }) => {
+    const { unmount } = renderHome();
+    deliver(accountBloc, fetched(attendance({ attendance_restriction: restrictionJson({ camera, ip: 'required' }) })));
+    act(() => {
+      vi.advanceTimersByTime(faceDetectorWarmUpMilliseconds - 1);
+    });
+    expect(detectors.made).toHaveLength(0);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(detectors.made.map((detector) => detector.warmedUp)).toEqual(Array(warmed).fill(true));
+    // Nothing of the camera is asked for before the dialog.
+    expect(detectors.made.flatMap((detector) => detector.frames)).toEqual([]);
+    expect(attendanceBloc.receivedOf(GetRequiredRestrictions)).toHaveLength(0);
+    expect(detectors.made.some((detector) => detector.closed)).toBe(false);
+    unmount();
+    expect(detectors.made.every((detector) => detector.closed)).toBe(true);
   });
 });
 

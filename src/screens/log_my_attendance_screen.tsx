@@ -25,6 +25,7 @@ import { MenuSheet } from '../widgets/menu_sheet';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { useDelayedSteps } from '../widgets/use_delayed_steps';
 import { noScreenData } from './log_my_attendance_screen_data';
+import { useFaceDetectorWarmUp } from './use_face_detector_warm_up';
 import { showRestrictionsDialog } from './restrictions_dialog';
 import { Palette } from '../widgets/palette';
 import {
@@ -85,6 +86,7 @@ function LogMyAttendanceContent({ args, attendanceBloc }: { args: LogMyAttendanc
   if (showAccountLoading) logMessage('Loading from log my attendance screen');
   const showSigning = attendanceState.isSigning;
   const { data } = holder;
+  useFaceDetectorWarmUp(data.restrictions);
 
   return (
     <main

@@ -44,10 +44,18 @@ export class FakeFaceDetector implements FaceDetector {
   holdAnswers = false;
   private readonly held: { key: unknown; settle: () => void }[] = [];
 
+  /** Whether its models were asked for before any image. */
+  warmedUp = false;
+
   constructor(
     readonly options: FaceDetectorOptions,
     readonly id?: string,
   ) {}
+
+  warmUp(): Promise<void> {
+    this.warmedUp = true;
+    return Promise.resolve();
+  }
 
   async processFrame(frame: CameraFrame): Promise<FaceDetectionResult> {
     this.frames.push(frame);
