@@ -58,6 +58,21 @@ async function policyOf(page: Page): Promise<string> {
   return (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
 }
 
+/** The entry script a build's page names. */
+async function entryOf(outDir: string): Promise<string> {
+  return /src="(\/assets\/index-[\w-]+\.js)"/.exec(await readFile(join(outDir, 'index.html'), 'utf8'))![1];
+}
+
+/** The entry script the page runs. */
+function runningEntry(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => [...document.scripts].map((script) => new URL(script.src || location.href).pathname).find((path) => /^\/assets\/index-/.test(path)));
+}
+
+/** Whether a newer version of the app waits beside the one the page runs. */
+function hasWaitingVersion(page: Page): Promise<boolean> {
+  return page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+}
+
 let browser: Browser | undefined;
 test.afterEach(async () => {
   await browser?.close();
@@ -271,8 +286,6 @@ test.describe('the installed web app', () => {
     try {
       const context = await (await launch()).newContext({ baseURL: server.url, viewport: PHONE });
       const firstScreen = (page: Page) => page.getByTestId('verify-site-screen');
-      const waitingVersion = (page: Page) =>
-        page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
 
       const first = await context.newPage();
       await first.goto('/');
@@ -290,7 +303,7 @@ test.describe('the installed web app', () => {
       await expect(firstScreen(second)).toContainText('attendance.local -', { timeout: 30_000 });
       await expect(firstScreen(second)).not.toContainText('newer.attendance.local');
       await expect(firstScreen(second)).not.toContainText(newerGreeting);
-      await expect.poll(() => waitingVersion(second), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => hasWaitingVersion(second), { timeout: 30_000 }).toBe(true);
       await second.close();
 
       // The app was closed: the next start runs the newer version.
@@ -298,7 +311,7 @@ test.describe('the installed web app', () => {
       await third.goto('/');
       await expect(firstScreen(third)).toContainText('newer.attendance.local -', { timeout: 30_000 });
       await expect(firstScreen(third)).toContainText(newerGreeting);
-      expect(await waitingVersion(third)).toBe(false);
+      expect(await hasWaitingVersion(third)).toBe(false);
       // The older version's files are gone from the cache: nothing of it can come back.
       const cachedScripts = await third.evaluate(async () => {
         const urls: string[] = [];
@@ -322,7 +335,6 @@ test.describe('the installed web app', () => {
   }) => {
     const { version } = JSON.parse(await readFile(join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string };
     const newer = await buildProduction({ ...productionBuild.env, VITE_DISPLAY_DOMAIN: 'newer.attendance.local' });
-    const entryOf = async (outDir: string) => /src="(\/assets\/index-[\w-]+\.js)"/.exec(await readFile(join(outDir, 'index.html'), 'utf8'))![1];
     const [olderEntry, newerEntry] = [await entryOf(productionBuild.outDir), await entryOf(newer)];
     expect(newerEntry).not.toBe(olderEntry);
     let server: StaticServer | undefined = await serveStatic(productionBuild.outDir);
@@ -330,8 +342,6 @@ test.describe('the installed web app', () => {
     try {
       const context = await (await launch()).newContext({ baseURL: server.url, viewport: PHONE });
       const page = await context.newPage();
-      const runningEntry = () =>
-        page.evaluate(() => [...document.scripts].map((script) => new URL(script.src || location.href).pathname).find((path) => /^\/assets\/index-/.test(path)));
       await page.goto('/');
       await expect(page.getByTestId('verify-site-screen')).toContainText('attendance.local -', { timeout: 30_000 });
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -348,16 +358,16 @@ test.describe('the installed web app', () => {
       // Nothing newer to take: the page stayed as it was, and no store was opened.
       expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
       expect(context.pages()).toHaveLength(1);
-      expect(await runningEntry()).toBe(olderEntry);
+      expect(await runningEntry(page)).toBe(olderEntry);
 
       // The newer version is deployed on the same origin; the dialog looks again by itself.
       const restarted = page.waitForEvent('load', { timeout: 60_000 });
       await server.close();
       server = await serveStatic(newer, port);
       await restarted;
-      expect(await runningEntry()).toBe(newerEntry);
+      expect(await runningEntry(page)).toBe(newerEntry);
       expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBeUndefined();
-      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
+      expect(await hasWaitingVersion(page)).toBe(false);
       // The newer build of this test has the same version number (it comes from package.json), so
       // it asks again; once that version is the published one, its first screen shows.
       await expect(alert).toBeVisible({ timeout: 30_000 });
@@ -365,6 +375,41 @@ test.describe('the installed web app', () => {
       await page.reload();
       await expect(page.getByTestId('verify-site-screen')).toContainText('newer.attendance.local -', { timeout: 30_000 });
       expect(context.pages()).toHaveLength(1);
+    } finally {
+      await server?.close();
+      await rm(newer, { recursive: true, force: true });
+    }
+  });
+
+  test('a required upgrade takes the newer version already waiting beside the running one at once', async ({ productionBuild, control }) => {
+    const newer = await buildProduction({ ...productionBuild.env, VITE_DISPLAY_DOMAIN: 'newer.attendance.local' });
+    let server: StaticServer | undefined = await serveStatic(productionBuild.outDir);
+    const port = Number(new URL(server.url).port);
+    try {
+      const context = await (await launch()).newContext({ baseURL: server.url, viewport: PHONE });
+      const first = await context.newPage();
+      await first.goto('/');
+      await expect(first.getByTestId('verify-site-screen')).toBeVisible({ timeout: 30_000 });
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.close();
+
+      // The web deploy and the raised version both came out while the app was closed: this start runs
+      // the version it has, asks for the upgrade, and finds the newer version, which waits.
+      await server.close();
+      server = await serveStatic(newer, port);
+      await control.setStoreVersion('99.0.0');
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(page.getByTestId('upgrade-alert')).toBeVisible({ timeout: 30_000 });
+      await expect.poll(() => hasWaitingVersion(page), { timeout: 30_000 }).toBe(true);
+      expect(await runningEntry(page)).toBe(await entryOf(productionBuild.outDir));
+
+      const restarted = page.waitForEvent('load', { timeout: 30_000 });
+      await page.getByTestId('upgrade-alert-update').click();
+      await restarted;
+      expect(await runningEntry(page)).toBe(await entryOf(newer));
+      expect(await hasWaitingVersion(page)).toBe(false);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     } finally {
       await server?.close();
       await rm(newer, { recursive: true, force: true });
