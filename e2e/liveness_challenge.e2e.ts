@@ -12,7 +12,7 @@ const en = textsOf('en');
 
 test.use({ livenessCheck: 'on', launchOptions: cameraLaunchOptions('frontalFace'), viewport: PHONE });
 
-/** A check runs its actions for up to 8 s each, after pauses: a still face is refused within this. */
+/** A check gives each action 6 s, after short pauses: a still face is refused well within this. */
 const REFUSED_WITHIN_MS = 30_000;
 
 test('a still portrait is asked for actions it never does: no photo, a new try at once, and a required photo blocks the entry', async ({ page, control }) => {

@@ -114,6 +114,18 @@ describe('LivenessChallenge', () => {
     }
   });
 
+  it('asks the next action only once a turned head faces the camera again, as it did at first', () => {
+    const { run } = judge(seedTurningFirst('turnLeft'));
+    let askedAt: number | null = null;
+    // Turns and stays turned 20 degrees: steady, but not where it rested before the first action.
+    const stays = run(300, (ms, now) => {
+      if (now.action && askedAt === null) askedAt = ms;
+      const since = askedAt === null ? -1 : ms - askedAt;
+      return head({ yaw: since < 300 ? 0 : since < 800 ? 30 : 20 });
+    });
+    expect(stays).toMatchObject({ phase: 'failed', failure: 'timeout', index: 1 });
+  });
+
   it('refuses a still face: the asked action never comes', () => {
     const { run } = judge();
     const progress = run(600, () => head({}));

@@ -93,9 +93,9 @@ export interface LivenessThresholds {
 }
 
 const LIVENESS_TIMING: Readonly<LivenessTiming> = Object.freeze({
-  actionWindowMs: 8000,
-  readyMinMs: 500,
-  readyMaxMs: 1500,
+  actionWindowMs: 6000,
+  readyMinMs: 250,
+  readyMaxMs: 800,
   reactionMinMs: 150,
   faceLostMs: 700,
   finishWithinMs: 2500,
@@ -105,18 +105,18 @@ const LIVENESS_TIMING: Readonly<LivenessTiming> = Object.freeze({
 const LIVENESS_THRESHOLDS: Readonly<LivenessThresholds> = Object.freeze({
   restYawMax: 0.25,
   neutralYaw: 0.06,
-  turnYaw: 0.13,
+  turnYaw: 0.17,
   holdSamples: 2,
-  midlineShare: 0.2,
-  rigidResidualMax: 0.2,
-  rigidMinDegrees: 8,
-  eyeClosedShare: 0.55,
-  eyeReopenShare: 0.8,
+  midlineShare: 0.15,
+  rigidResidualMax: 0.12,
+  rigidMinDegrees: 12,
+  eyeClosedShare: 0.75,
+  eyeReopenShare: 0.88,
   mouthOpen: 0.35,
   mouthOpenAbove: 0.2,
   boxStepShare: 0.6,
   boxScaleStep: 1.4,
-  shapeStepMax: 0.12,
+  shapeStepMax: 0.1,
 });
 
 export interface LivenessChallengeOptions {
@@ -179,11 +179,14 @@ export class LivenessChallenge {
   private restYaws: number[] = [];
   /** Where the face rested before the action asked now. */
   private restYaw = 0;
+  /** Where it rested before the first action: the next ones start from there again. */
+  private homeYaw: number | null = null;
   private frontal: readonly FaceMeshPoint[] | null = null;
   private eyesClosedAt: number | null = null;
   private held = 0;
   private flatHeld = 0;
   private wrongHeld = 0;
+  private otherHeld = 0;
 
   constructor(options: LivenessChallengeOptions) {
     this.random = options.random;
@@ -296,6 +299,7 @@ export class LivenessChallenge {
     this.openEyes = [];
     this.closedMouth = [];
     this.restYaws = [];
+    this.homeYaw = null;
     this.signals = null;
   }
 
@@ -398,11 +402,14 @@ export class LivenessChallenge {
     this.held = 0;
     this.flatHeld = 0;
     this.wrongHeld = 0;
+    this.otherHeld = 0;
   }
 
   /** Looking at the camera for the drawn pause: what open eyes and a closed mouth look like on this face. */
   private getReady({ signals, mesh }: Sample, now: number, sinceLastMs: number): void {
     if (Math.abs(signals.yaw) >= this.limits.restYawMax) return;
+    // After a turn the face comes back to where it first rested before the next action is asked.
+    if (this.homeYaw !== null && Math.abs(signals.yaw - this.homeYaw) >= this.limits.neutralYaw) return;
     // The face holds still where it rests; a move starts the pause again from there.
     if (this.restYaws.length > 0 && Math.abs(signals.yaw - median(this.restYaws)) >= this.limits.neutralYaw) {
       this.neutralMs = 0;
@@ -418,6 +425,7 @@ export class LivenessChallenge {
     this.closedMouth.push(signals.mouthOpenness);
     this.frontal = mesh;
     if (this.neutralMs >= this.readyMs[this.index]) {
+      this.homeYaw ??= this.restYaw;
       this.phase = 'action';
       this.stepStartedAt = now;
       this.resetAction();
@@ -429,13 +437,17 @@ export class LivenessChallenge {
     const action = this.actions[this.index];
     const { signals } = sample;
     const limits = this.limits;
-    if (kindOf(action) !== 'turn') {
-      // Asked for a blink or the mouth, the head turned away: not what was asked.
-      this.wrongHeld = Math.abs(signals.yaw - this.restYaw) >= limits.turnYaw ? this.wrongHeld + 1 : 0;
-      if (this.wrongHeld >= limits.holdSamples) {
+    // Another action than the one asked: the head turned away while a blink or the mouth was asked
+    // (a recording plays on regardless). An open mouth is not held against a turn: people talk.
+    const turnedAway = kindOf(action) !== 'turn' && Math.abs(signals.yaw - this.restYaw) >= limits.turnYaw;
+    if (turnedAway) {
+      this.otherHeld += 1;
+      if (this.otherHeld >= limits.holdSamples) {
         this.fail('wrongMove');
         return;
       }
+    } else {
+      this.otherHeld = 0;
     }
     let done = false;
     switch (action) {
@@ -443,8 +455,7 @@ export class LivenessChallenge {
         done = this.judgeBlink(signals, now);
         break;
       case 'openMouth': {
-        const closed = this.closedMouth.length > 0 ? median(this.closedMouth) : 0;
-        const open = signals.mouthOpenness >= Math.max(limits.mouthOpen, closed + limits.mouthOpenAbove);
+        const open = signals.mouthOpenness >= Math.max(limits.mouthOpen, this.closedMouthLevel() + limits.mouthOpenAbove);
         this.held = open ? this.held + 1 : 0;
         done = this.held >= limits.holdSamples;
         break;
@@ -462,6 +473,10 @@ export class LivenessChallenge {
       this.stepStartedAt = now;
       if (this.atRest(signals)) this.pass();
     }
+  }
+
+  private closedMouthLevel(): number {
+    return this.closedMouth.length > 0 ? median(this.closedMouth) : 0;
   }
 
   private judgeBlink(signals: FaceSignals, now: number): boolean {
