@@ -7,6 +7,8 @@
 // the first camera frame shown, the detection worker ready (its models loaded), its first result,
 // and the frame that first draws a face box. The camera's own start (its first frame) is the floor:
 // the box's time is also given against it.
+// The first tap comes as an employee's would, once the home screen has been read for a moment
+// (FIRST_FACE_READ_MS, default 2000).
 // `npm run bench -- first_face`; FIRST_FACE_STARTS (default 5), FIRST_FACE_LATER (default 6 a start).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +26,7 @@ import { serve } from './lib/static_server.ts';
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const STARTS = Number(process.env.FIRST_FACE_STARTS ?? 5);
 const LATER = Number(process.env.FIRST_FACE_LATER ?? 6);
+const READ_MS = Number(process.env.FIRST_FACE_READ_MS ?? 2000);
 const RATE = 4;
 const GOALS = { first: 250, later: 130 } as const;
 
@@ -125,6 +128,7 @@ async function main() {
         try {
           const session = await context.newCDPSession(page);
           await session.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+          await page.waitForTimeout(READ_MS);
           first.push(await open(page));
           for (let again = 0; again < LATER; again++) later.push(await open(page));
         } finally {
@@ -137,7 +141,7 @@ async function main() {
     }
     const of = (openings: Opening[], step: Step): Spread => spread(openings.flatMap((opening) => (opening[step] === undefined ? [] : [opening[step]])));
     printTable(
-      `first face: ms after the tap on the log button, fake camera, page thread slowed ${RATE}×, production build; ${first.length} first openings after a start, ${later.length} later ones`,
+      `first face: ms after the tap on the log button, fake camera, page thread slowed ${RATE}×, production build; ${first.length} first openings after a start (the home screen read for ${READ_MS} ms), ${later.length} later ones`,
       [
         ...(
           [
