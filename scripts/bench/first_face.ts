@@ -3,7 +3,8 @@
 // thread slowed 4× (CDP `Emulation.setCPUThrottlingRate`, as on a mid-range phone), in a production
 // build against the local service. Each start signs in (at full speed), then opens the dialog once
 // as the first opening after the start and a few more times as later openings, closing it in between.
-// The steps are taken in the page, in ms after the tap: the dialog drawn, the camera view in the page,
+// The steps are taken in the page, in ms after the tap: the dialog drawn, the camera asked for and
+// its stream given, the camera view in the page,
 // the first camera frame shown, the detection worker ready (its models loaded), its first result,
 // and the frame that first draws a face box. The camera's own start (its first frame) is the floor:
 // the box's time is also given against it.
@@ -30,11 +31,13 @@ const READ_MS = Number(process.env.FIRST_FACE_READ_MS ?? 2000);
 const RATE = 4;
 const GOALS = { first: 250, later: 130 } as const;
 
-const STEPS = ['dialogDrawn', 'cameraView', 'firstFrame', 'detectorReady', 'firstResult', 'boxDrawn'] as const;
+const STEPS = ['dialogDrawn', 'cameraAsked', 'cameraGiven', 'cameraView', 'firstFrame', 'detectorReady', 'firstResult', 'boxDrawn'] as const;
 type Step = (typeof STEPS)[number];
 type Opening = Partial<Record<Step, number>>;
 const STEP_NAMES: Record<Step, string> = {
   dialogDrawn: 'dialog drawn',
+  cameraAsked: 'camera asked for (getUserMedia)',
+  cameraGiven: 'camera stream given',
   cameraView: 'camera view',
   firstFrame: 'first camera frame',
   detectorReady: 'detector ready',
@@ -69,6 +72,14 @@ const STEP_SCRIPT = `(() => {
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  const media = navigator.mediaDevices;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    note('cameraAsked');
+    const stream = await getUserMedia(constraints);
+    note('cameraGiven');
+    return stream;
+  };
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(...args) {
