@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { findChromium, LOOPBACK_ONLY_FLAG, QUIET_CHROMIUM_FLAGS } from '../scripts/find_chromium.mjs';
 import { DEMO_PASSWORD } from './support/fixture';
 import { fakeCameraArgs, type CameraScene } from './attendance_camera_videos';
@@ -30,11 +30,14 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
-/** Saves a screenshot under e2e/artifacts/ (git-ignored) for review, once the page has settled. */
-export async function saveScreenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a screenshot under e2e/artifacts/ (git-ignored) for review, once the page has settled.
+ * `mask` covers parts with a plain colour (the live camera, for a picture that may be published).
+ */
+export async function saveScreenshot(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await settle(page);
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), mask, maskColor: '#213242' });
 }
 
 const QUIET_CHROMIUM = [...QUIET_CHROMIUM_FLAGS, LOOPBACK_ONLY_FLAG];

@@ -29,6 +29,8 @@ test('a still portrait is asked for actions it never does: no photo, a new try a
   await expect(page.getByTestId('liveness-prompt')).toContainText(askedText!);
   await expect(page.getByTestId('liveness-prompt')).toHaveAttribute('aria-live', 'polite');
   await saveScreenshot(page, 'liveness_phone_ar');
+  // For the README: the sample photo's face stays out of the repository.
+  await saveScreenshot(page, 'liveness_readme_phone_ar', [page.getByTestId('custom-camera-view')]);
   await expectAccessible(page, 'liveness_action_ar');
 
   await expect(panel).toHaveAttribute('data-phase', 'failed', { timeout: REFUSED_WITHIN_MS });
@@ -58,6 +60,7 @@ test('in English, another action can be asked for; a failed check on a site whos
   await expect(panel).toHaveAttribute('data-phase', 'action', { timeout: 20_000 });
   const first = await panel.getAttribute('data-action');
   await saveScreenshot(page, 'liveness_phone_en');
+  await saveScreenshot(page, 'liveness_readme_phone_en', [page.getByTestId('custom-camera-view')]);
   await page.getByTestId('liveness-another-action').click();
   await expect(panel).toHaveAttribute('data-phase', 'action', { timeout: 20_000 });
   const kind = (action: string | null) => (action?.startsWith('turn') ? 'turn' : action);

@@ -25,11 +25,14 @@ const SHOTS = {
   rows_location_outside_phone_en: 'row_outside_en',
   rows_location_refused_phone_ar: 'row_refused_ar',
   rows_location_refused_phone_en: 'row_refused_en',
+  liveness_readme_phone_ar: 'challenge_ar',
+  liveness_readme_phone_en: 'challenge_en',
 };
 // The restrictions dialog's pictures show the face of a sample photo that ships with the face
 // detector's package: they stay test artifacts and are not copied into the repository.
-// The location-only site's rows show no camera, so those are copied.
-const SPECS = ['e2e/sign_in_flows.e2e.ts', 'e2e/log_my_attendance.e2e.ts', 'e2e/qr_sign_in.e2e.ts', 'e2e/restriction_rows.e2e.ts'];
+// The location-only site's rows show no camera, so those are copied; the live-person check's are
+// taken with the camera covered.
+const SPECS = ['e2e/sign_in_flows.e2e.ts', 'e2e/log_my_attendance.e2e.ts', 'e2e/qr_sign_in.e2e.ts', 'e2e/restriction_rows.e2e.ts', 'e2e/liveness_challenge.e2e.ts'];
 
 const run = spawnSync('npx', ['playwright', 'test', ...SPECS, '--workers=3'], { cwd: root, stdio: 'inherit' });
 if (run.status !== 0) {

@@ -218,6 +218,7 @@ function RestrictionsDialogContent({
         }
         rows={state.attendanceRestrictionsList ?? []}
         photoUnmetReason={state.photoUnmetReason}
+        livenessCheck={attendanceBloc.livenessCheck}
         tr={tr}
         onConfirm={onConfirm}
         onOpenSettings={(permission) => (permission === 'camera' ? camera.goToSettings() : openAppSettings())}

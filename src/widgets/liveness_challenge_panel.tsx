@@ -1,4 +1,4 @@
-import { mdiEmoticonExcitedOutline, mdiEyeClosed, mdiFaceManProfile, mdiFaceRecognition, mdiAlertCircleOutline, mdiCheckCircleOutline } from '@mdi/js';
+import { mdiEmoticonExcitedOutline, mdiEyeRefreshOutline, mdiFaceManProfile, mdiFaceRecognition, mdiAlertCircleOutline, mdiCheckCircleOutline } from '@mdi/js';
 import type { LivenessAction, LivenessFailureReason, LivenessProgress } from '../services/liveness/liveness_challenge';
 import { MdiIcon } from './mdi_icon';
 import './liveness_challenge_panel.css';
@@ -26,7 +26,7 @@ function ActionIcon({ action }: { action: LivenessAction }) {
   const colour = '#1877F2';
   switch (action) {
     case 'blink':
-      return <MdiIcon path={mdiEyeClosed} size={size} color={colour} />;
+      return <MdiIcon path={mdiEyeRefreshOutline} size={size} color={colour} />;
     case 'openMouth':
       return <MdiIcon path={mdiEmoticonExcitedOutline} size={size} color={colour} />;
     case 'turnLeft':

@@ -92,6 +92,14 @@ describe('restrictionAdvice', () => {
     expect(advice?.remedy).toMatch(/company's network/);
   });
 
+  it('with the live-person check, a photo not taken yet says to do the actions, not to press CAPTURE', () => {
+    const photo = row('PHOTO', false);
+    const withCheck = restrictionAdvice(photo, '', { ...context('en', true), livenessCheck: true });
+    expect(withCheck?.remedy).toMatch(/actions shown/);
+    expect(withCheck?.remedy).not.toMatch(/CAPTURE/);
+    expect(restrictionAdvice(photo, '', context('en', true))?.remedy).toMatch(/CAPTURE/);
+  });
+
   it('a refused permission on a phone points at the app settings, in a browser at the site settings', () => {
     const refused = row('LOCATION', false, { kind: 'locationRefused' });
     expect(restrictionAdvice(refused, '', context('en', true))?.remedy).toMatch(/app's settings/);

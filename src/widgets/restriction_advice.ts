@@ -20,6 +20,8 @@ export interface AdviceContext {
   languageCode: string;
   /** Phones open the app's settings page; a browser has its own site settings instead. */
   isNativeShell: boolean;
+  /** The live-person check takes the photo once its actions are done (there is no CAPTURE). */
+  livenessCheck?: boolean;
 }
 
 /** Whole metres, with the Western digits that the app's dates and times use in both languages. */
@@ -69,10 +71,10 @@ function rowAdvice(reason: RowUnmetReason, { tr, languageCode, isNativeShell }: 
   }
 }
 
-function photoAdvice(reason: PhotoUnmetReason, { tr, isNativeShell }: AdviceContext): RestrictionAdvice {
+function photoAdvice(reason: PhotoUnmetReason, { tr, isNativeShell, livenessCheck = false }: AdviceContext): RestrictionAdvice {
   switch (reason) {
     case PhotoUnmetReason.none:
-      return { reason: tr('ROW_PHOTO_NOT_TAKEN'), remedy: tr('ROW_PHOTO_NOT_TAKEN_REMEDY') };
+      return { reason: tr('ROW_PHOTO_NOT_TAKEN'), remedy: tr(livenessCheck ? 'LIVENESS_ROW_PHOTO_REMEDY' : 'ROW_PHOTO_NOT_TAKEN_REMEDY') };
     case PhotoUnmetReason.noFace:
       return { reason: tr('ROW_PHOTO_NO_FACE'), remedy: tr('ROW_PHOTO_NO_FACE_REMEDY') };
     case PhotoUnmetReason.challengeNotPassed:

@@ -20,6 +20,8 @@ export interface RestrictionsDialogColumnProps {
   rows: readonly RestrictionItem[];
   /** The attendance machine's account of why the photo row is not met. */
   photoUnmetReason: PhotoUnmetReason;
+  /** The live-person check takes the photo: the photo row's advice says to do its actions. */
+  livenessCheck?: boolean;
   tr: (key: string) => string;
   onConfirm: () => void;
   /** A row's refused permission: the way to the app's settings. */
@@ -31,10 +33,10 @@ const BROWSER_HELP: Readonly<Record<RefusedPermission, string>> = { location: 'L
 
 /** The dialog's content once the restrictions are known: camera or icon, name, rows and CONFIRM. */
 export function RestrictionsDialogColumn(props: RestrictionsDialogColumnProps) {
-  const { attendanceResponse, cameraBox, rows, photoUnmetReason, tr, onConfirm, onOpenSettings } = props;
+  const { attendanceResponse, cameraBox, rows, photoUnmetReason, livenessCheck = false, tr, onConfirm, onOpenSettings } = props;
   const { ports } = useAppShell();
   const languageCode = useSelectedLanguageCode();
-  const context = { tr, languageCode, isNativeShell: ports.isNativeShell };
+  const context = { tr, languageCode, isNativeShell: ports.isNativeShell, livenessCheck };
   // A new location replaces its row in place, in a state equal to the last one, which is not
   // delivered: the rows are read again once the retry was handled, so the new row shows at once.
   const [, readRowsAgain] = useReducer((count: number) => count + 1, 0);
