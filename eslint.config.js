@@ -11,11 +11,26 @@ import globals from 'globals';
 // the test helpers (src/testing/) and the platform adapters.
 // docs/architecture.md writes this table out; scripts/architecture_doc.test.ts keeps the two equal.
 export const ADAPTER_FILES = '*_web|*_native|*_node|*_web_worker|*_web_messages|file_system_choice|shell_ports';
+// Each port has its folder under src/platform/ (the port, its adapters, their tests). The face
+// and QR folders also hold what runs inside their workers, which is adapter code too.
+const WORKER_PORTS = { face_detection: 'face_detector', qr_decoding: 'qr_decoder' };
+const WORKER_FOLDERS = Object.keys(WORKER_PORTS).join('|');
 export const layers = {
   failures: { files: ['src/misc/failures/**', 'src/misc/credential_mask.ts'], may: [] },
-  ports: { files: [`src/platform/!(${ADAPTER_FILES}|*.test).ts`, `src/platform/!(${ADAPTER_FILES}).test.ts`], may: [] },
+  ports: {
+    files: [
+      `src/platform/!(${WORKER_FOLDERS})/!(${ADAPTER_FILES}|*.test).ts`,
+      `src/platform/!(${WORKER_FOLDERS})/!(${ADAPTER_FILES}).test.ts`,
+      ...Object.entries(WORKER_PORTS).map(([folder, port]) => `src/platform/${folder}/${port}.ts`),
+    ],
+    may: [],
+  },
   adapters: {
-    files: [`src/platform/@(${ADAPTER_FILES}).ts`, `src/platform/@(${ADAPTER_FILES}).test.ts`, 'src/platform/face_detection/**', 'src/platform/qr_decoding/**'],
+    files: [
+      `src/platform/**/@(${ADAPTER_FILES}).ts`,
+      `src/platform/**/@(${ADAPTER_FILES}).test.ts`,
+      ...Object.entries(WORKER_PORTS).map(([folder, port]) => `src/platform/${folder}/!(${port}).ts`),
+    ],
     may: ['ports', 'support'],
   },
   support: { files: ['src/misc/!(credential_mask).ts', 'src/misc/credential_mask.test.ts', 'src/flavouring/**'], may: ['ports'] },

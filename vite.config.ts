@@ -158,10 +158,10 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     policyHeaderFiles(),
-    appCodeInHead('/src/app_main.tsx', '/src/platform/file_system_early_web.ts'),
+    appCodeInHead('/src/app_main.tsx', '/src/platform/file_system/file_system_early_web.ts'),
     compileHintsForFirstScreen('/src/app_main.tsx'),
     VitePWA({
-      // The page registers the worker itself (src/platform/app_service_worker_web.ts), web only.
+      // The page registers the worker itself (src/platform/app_service_worker/app_service_worker_web.ts), web only.
       injectRegister: false,
       // A new version installs beside the running one and takes over when the app next starts.
       registerType: 'prompt',

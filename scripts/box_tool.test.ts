@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '../src/box_store/box_store.ts';
 import { AuthenticationModel } from '../src/models/authentication_model.ts';
-import { NodeFileSystem } from '../src/platform/file_system_node.ts';
+import { NodeFileSystem } from '../src/platform/file_system/file_system_node.ts';
 import { DatabaseService } from '../src/services/database_service.ts';
 
 const tool = (args: string[], input?: string) => {

@@ -71,13 +71,14 @@ describe('layer rules', () => {
 
   // The same imports and globals are fine where they belong: the rules name directions, not code.
   it.each([
-    ['start-up choosing an adapter', 'src/main.tsx', "import { WebCameraService } from './platform/camera_web';\nexport const probe = new WebCameraService();"],
-    ['an adapter loading Capacitor', 'src/platform/probe_native.ts', "export const probe = () => import('@capacitor/core');"],
-    ['an adapter reading the address', 'src/platform/probe_web.ts', 'export const probe = () => globalThis.location.href;'],
-    ['an adapter reading the window', 'src/platform/probe_web.ts', 'export const probe = () => window.innerWidth;'],
-    ['an adapter using the QR package', 'src/platform/probe_web.ts', "import { BarcodeDetector } from 'barcode-detector/ponyfill';\nexport const probe = BarcodeDetector;"],
+    ['start-up choosing an adapter', 'src/main.tsx', "import { WebCameraService } from './platform/camera/camera_web';\nexport const probe = new WebCameraService();"],
+    ['an adapter loading Capacitor', 'src/platform/probe/probe_native.ts', "export const probe = () => import('@capacitor/core');"],
+    ['an adapter reading the address', 'src/platform/probe/probe_web.ts', 'export const probe = () => globalThis.location.href;'],
+    ['an adapter reading the window', 'src/platform/probe/probe_web.ts', 'export const probe = () => window.innerWidth;'],
+    ['an adapter using the QR package', 'src/platform/probe/probe_web.ts', "import { BarcodeDetector } from 'barcode-detector/ponyfill';\nexport const probe = BarcodeDetector;"],
     ['a view test reaching a machine', 'src/screens/probe.test.ts', "import { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';\nexport const probe = AttendanceBloc;"],
     ['a service test using a test helper', 'src/services/probe.test.ts', "import { FakeCameraService } from '../testing/fake_camera';\nexport const probe = FakeCameraService;"],
+    ['a widget naming the face detector port beside the worker code', 'src/widgets/probe.ts', "import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../platform/face_detection/face_detector';\nexport const probe = ATTENDANCE_FACE_DETECTOR_OPTIONS;"],
     ['a widget using React', 'src/widgets/probe.ts', "import { useState } from 'react';\nexport const probe = useState;"],
     ['a machine using its repository', 'src/blocs/account_bloc/probe.ts', "import { AppRepository } from '../../repositories/app_repository';\nexport const probe = AppRepository;"],
     ['a view using the machine\'s failure helpers', 'src/screens/probe.ts', "import { isWithoutResponse } from '../blocs/account_bloc/account_failure_keys';\nexport const probe = isWithoutResponse;"],

@@ -216,7 +216,7 @@ describe('Android shell', () => {
       ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.CAMERA', 'android.permission.INTERNET'].sort(),
     );
     // Pictures go to the app's own external folder, which needs no storage permission.
-    const storage = read('src/platform/picture_storage_native.ts');
+    const storage = read('src/platform/picture_storage/picture_storage_native.ts');
     expect(storage).toContain('Directory.External');
     expect(storage).not.toMatch(/requestPermissions|checkPermissions/);
   });

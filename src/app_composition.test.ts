@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { boxStore } from './box_store/box_store';
 import { Flavor, FlavorConfig, FlavorValues } from './flavouring/flavor_config';
-import { NodeFileSystem } from './platform/file_system_node';
+import { NodeFileSystem } from './platform/file_system/file_system_node';
 import { DatabaseService } from './services/database_service';
 import { LANGUAGES_BOX, LocalizationService } from './services/localization_service';
 import { FakeCameraService } from './testing/fake_camera';

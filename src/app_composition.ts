@@ -1,11 +1,11 @@
 import { AppSettings } from './flavouring/app_settings';
 import { LazyApiClient, type ApiClient } from './networking/api_client';
-import type { CameraService } from './platform/camera';
-import type { FaceDetectorFactory } from './platform/face_detector';
-import type { LocationProvider } from './platform/location_provider';
-import type { PublicIpLookup } from './platform/public_ip_lookup';
-import type { StoreVersionCheckerFactory } from './platform/store_version_checker';
-import type { UrlLauncher } from './platform/url_launcher';
+import type { CameraService } from './platform/camera/camera';
+import type { FaceDetectorFactory } from './platform/face_detection/face_detector';
+import type { LocationProvider } from './platform/location/location_provider';
+import type { PublicIpLookup } from './platform/public_ip_lookup/public_ip_lookup';
+import type { StoreVersionCheckerFactory } from './platform/store_version_checker/store_version_checker';
+import type { UrlLauncher } from './platform/url_launcher/url_launcher';
 import { AppRepository } from './repositories/app_repository';
 import type { PhotoReader } from './repositories/attendance_repository';
 import { DatabaseService } from './services/database_service';

@@ -5,7 +5,7 @@ export function failStart(error: unknown): never {
   logMessage(`start-up failed: ${String(error)}`);
   // Its code loads only now; where the app's code could not load at all, neither may this, and the
   // page stays as it is.
-  import('./platform/start_failure_notice_web')
+  import('./platform/start_failure_notice/start_failure_notice_web')
     .then(({ showStartFailureNotice }) => showStartFailureNotice())
     .catch(() => undefined);
   throw error;

@@ -6,7 +6,7 @@ import type { BoxKey } from '../../src/box_store/box_key.ts';
 import { BoxStore } from '../../src/box_store/box_store.ts';
 import { concatFrames, encodeFrame, replayFrames } from '../../src/box_store/frame.ts';
 import { TypeRegistry } from '../../src/box_store/type_registry.ts';
-import { WebFileSystem } from '../../src/platform/file_system_web.ts';
+import { WebFileSystem } from '../../src/platform/file_system/file_system_web.ts';
 import { AuthenticationModel } from '../../src/models/authentication_model.ts';
 import { BoxDateTime } from '../../src/box_store/box_date_time.ts';
 import { DatabaseService } from '../../src/services/database_service.ts';

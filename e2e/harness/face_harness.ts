@@ -1,9 +1,9 @@
 // Browser harness for the camera and face detector adapters: the browser test and the benchmark
 // drive it through `window.faceHarness`. It runs the web adapters exactly as the app does.
-import { WebCameraService } from '../../src/platform/camera_web';
-import type { CameraController, CameraFrame } from '../../src/platform/camera';
-import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetectionResult, type FaceDetector } from '../../src/platform/face_detector';
-import { WebFaceDetector, createWebFaceDetector } from '../../src/platform/face_detector_web';
+import { WebCameraService } from '../../src/platform/camera/camera_web';
+import type { CameraController, CameraFrame } from '../../src/platform/camera/camera';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetectionResult, type FaceDetector } from '../../src/platform/face_detection/face_detector';
+import { WebFaceDetector, createWebFaceDetector } from '../../src/platform/face_detection/face_detector_web';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { CustomCameraView } from '../../src/widgets/custom_camera_view';

@@ -1,8 +1,8 @@
 // Browser harness that plays a clip and gives, for the frames it could analyse, the face box the
 // app's detector found and the face mesh's points (with their depth) on that box: the raw signals
 // a live-person check reads. Drives `window.faceSignals` from the bench and the browser tests.
-import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../../src/platform/face_detector';
-import { WebFaceDetector } from '../../src/platform/face_detector_web';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../../src/platform/face_detection/face_detector';
+import { WebFaceDetector } from '../../src/platform/face_detection/face_detector_web';
 import { MODEL_FILES, WASM_FILES } from '../../src/platform/face_detection/face_assets';
 import { FaceMesh } from '../../src/platform/face_detection/face_mesh';
 import { MESH_INPUT_SIZE, meshCrop, type MeshCrop } from '../../src/platform/face_detection/mesh_regions';

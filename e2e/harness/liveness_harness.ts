@@ -2,9 +2,9 @@
 // face detector with the mesh on, and its judge on the page's clock, as the dialog runs them. The
 // camera shows a spoof or a replayed clip whatever is asked, or the responder's answers. Driven by
 // the browser tests through `window.livenessHarness`.
-import { WebCameraService } from '../../src/platform/camera_web';
-import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../../src/platform/face_detector';
-import { WebFaceDetector } from '../../src/platform/face_detector_web';
+import { WebCameraService } from '../../src/platform/camera/camera_web';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../../src/platform/face_detection/face_detector';
+import { WebFaceDetector } from '../../src/platform/face_detection/face_detector_web';
 import { LivenessChallenge, type LivenessProgress } from '../../src/services/liveness/liveness_challenge';
 import type { ClipSegment } from '../support/clip_segments';
 import { ResponderScript } from '../support/responder_script';

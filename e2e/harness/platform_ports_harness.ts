@@ -1,12 +1,12 @@
 // Page for the browser tests of the position, public-IP, URL-launcher, camera-permission and
 // store-version adapters. It exposes `window.portsHarness`; results cross as plain data.
-import { WebCameraPermission } from '../../src/platform/camera_permission_web.ts';
-import { WebLocationProvider } from '../../src/platform/location_provider_web.ts';
+import { WebCameraPermission } from '../../src/platform/camera_permission/camera_permission_web.ts';
+import { WebLocationProvider } from '../../src/platform/location/location_provider_web.ts';
 import axios from 'axios';
 import { CorvixApiClient } from '../../src/networking/corvix_api_client.ts';
 import { HttpPublicIpLookup } from '../../src/networking/public_ip_lookup_over_http.ts';
-import { WebStoreVersionCheckerFactory } from '../../src/platform/store_version_checker_web.ts';
-import { WebUrlLauncher } from '../../src/platform/url_launcher_web.ts';
+import { WebStoreVersionCheckerFactory } from '../../src/platform/store_version_checker/store_version_checker_web.ts';
+import { WebUrlLauncher } from '../../src/platform/url_launcher/url_launcher_web.ts';
 import { LocationService } from '../../src/services/location_service.ts';
 import { CHECKER_SETTINGS } from '../../src/testing/fake_store_version_checker.ts';
 

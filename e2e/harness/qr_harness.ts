@@ -7,8 +7,8 @@
 import { BarcodeDetector, prepareZXingModule as preparePonyfill } from 'barcode-detector/ponyfill';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { WebCameraService } from '../../src/platform/camera_web';
-import { createQrDecoder } from '../../src/platform/qr_decoder_web';
+import { WebCameraService } from '../../src/platform/camera/camera_web';
+import { createQrDecoder } from '../../src/platform/qr_decoding/qr_decoder_web';
 import { QR_READER_OPTIONS } from '../../src/platform/qr_decoding/qr_reader_options';
 import type { QrPixelRoute } from '../../src/platform/qr_decoding/qr_worker_protocol';
 

@@ -12,7 +12,7 @@ import { createServer } from 'vite';
 import { BoxStore } from '../../src/box_store/box_store.ts';
 import { concatFrames, encodeFrame, replayFrames } from '../../src/box_store/frame.ts';
 import { TypeRegistry } from '../../src/box_store/type_registry.ts';
-import { NodeFileSystem } from '../../src/platform/file_system_node.ts';
+import { NodeFileSystem } from '../../src/platform/file_system/file_system_node.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { timeOpenRounds } from '../../e2e/harness/open_rounds.ts';
 import { figure, printTable, spread, type Row } from './lib/report.ts';

@@ -20,7 +20,7 @@ import { basename, join } from 'node:path';
 import { clipFile, CLIP_PERSON, type ClipName } from '../../e2e/support/live_clips';
 import { CLIP_SEGMENTS } from '../../e2e/support/clip_segments';
 import { SPOOF_FACES, SPOOF_KINDS, spoofVideos, type SpoofKind } from '../../e2e/support/spoof_videos';
-import { FACE_MESH_POINT_COUNT, type FaceMeshPoint } from '../../src/platform/face_detector';
+import { FACE_MESH_POINT_COUNT, type FaceMeshPoint } from '../../src/platform/face_detection/face_detector';
 import { playThrough, respond, type RecordedFrame, type TryOutcome, type TrySettings } from './lib/challenge_runs';
 import { figure, printTable, spread, type Row } from './lib/report.ts';
 import { openHarnessPages, openSignalSession, type SignalSession } from './lib/signal_runs';

@@ -10,7 +10,7 @@ import { AuthenticationModel } from '../models/authentication_model';
 import { QRCodeDataModel } from '../models/qr_code_data_model';
 import { CorvixApiClient } from '../networking/corvix_api_client';
 import { HttpPublicIpLookup } from '../networking/public_ip_lookup_over_http';
-import type { PublicIpLookup } from '../platform/public_ip_lookup';
+import type { PublicIpLookup } from '../platform/public_ip_lookup/public_ip_lookup';
 import { RouteNames, Routes } from '../navigation/routes';
 import { ACCOUNTS_BOX, AppRepository, ATTENDANCE_BOX } from '../repositories/app_repository';
 import { AttendanceRepository } from '../repositories/attendance_repository';

@@ -1,6 +1,6 @@
 // One open box: the live entries in memory (what reads see, changed at once by a put) and the
 // frames on disk (what the data file holds, changed when an append has finished).
-import type { AppendableFile, FileLock, FileSystemPort } from '../platform/file_system.ts';
+import type { AppendableFile, FileLock, FileSystemPort } from '../platform/file_system/file_system.ts';
 import { BoxClosedError, BoxStoreError } from './box_errors.ts';
 import { compareKeys, type BoxKey } from './box_key.ts';
 import { encodeFrame, type ReplayResult, type StoredFrame } from './frame.ts';

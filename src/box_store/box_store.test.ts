@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../platform/file_system_node.ts';
+import { NodeFileSystem } from '../platform/file_system/file_system_node.ts';
 import { BoxLockedError } from './box_errors.ts';
 import { BoxStore } from './box_store.ts';
 import { boxStoreContract } from '../testing/box_store_contract_tests.ts';

@@ -1,6 +1,6 @@
 // The store of named boxes: where their files live, which encoders it knows, and which boxes are
 // open. One process-wide instance (`boxStore`) serves the app; tests and tools make their own.
-import { FileLockedError, type FileSystemPort, type OpenedBoxFiles } from '../platform/file_system.ts';
+import { FileLockedError, type FileSystemPort, type OpenedBoxFiles } from '../platform/file_system/file_system.ts';
 import { Box, type BoxContext, type BoxFiles } from './box.ts';
 import { BoxLockedError, BoxStoreError } from './box_errors.ts';
 import { replayFrames } from './frame.ts';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { boxStoreContract } from '../testing/box_store_contract_tests.ts';
 import { BoxStore } from './box_store.ts';
 import { FakeCapacitorFilesystem } from '../testing/fake_capacitor_filesystem.ts';
-import { base64ToBytes, bytesToBase64, NativeFileSystem, phoneStoreFileSystem } from '../platform/file_system_native.ts';
+import { base64ToBytes, bytesToBase64, NativeFileSystem, phoneStoreFileSystem } from '../platform/file_system/file_system_native.ts';
 
 let folder = 0;
 boxStoreContract('phone (Capacitor plugin stand-in)', async () => {

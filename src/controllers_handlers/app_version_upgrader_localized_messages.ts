@@ -1,4 +1,4 @@
-import type { UpgradeMessageKind, UpgraderMessages } from '../platform/store_version_checker';
+import type { UpgradeMessageKind, UpgraderMessages } from '../platform/store_version_checker/store_version_checker';
 
 // Texts of the upgrade dialog. In Arabic the app gives its own; otherwise the checker's built-in
 // texts for the device's language are used.

@@ -1,5 +1,5 @@
 import { logMessage } from '../misc/log_methods';
-import type { CameraPermission, SettingsOpener } from '../platform/camera_permission';
+import type { CameraPermission, SettingsOpener } from '../platform/camera_permission/camera_permission';
 
 // The gate in front of the QR screen: with the camera permission the screen's continuation runs at
 // once; without it a prompt offers the app's page in the device settings.

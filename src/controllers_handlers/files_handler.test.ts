@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../platform/file_system_node';
-import { documentsPictureStorage } from '../platform/picture_storage';
+import { NodeFileSystem } from '../platform/file_system/file_system_node';
+import { documentsPictureStorage } from '../platform/picture_storage/picture_storage';
 import { FilesHandler, PICTURE_CACHE_FOLDER } from './files_handler';
 
 // A real local server hands out pictures; the cache writes real files in a temporary folder.

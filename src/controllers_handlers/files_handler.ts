@@ -1,6 +1,6 @@
 import { logMessage } from '../misc/log_methods';
-import type { FileSystemPort } from '../platform/file_system';
-import type { PictureStorage } from '../platform/picture_storage';
+import type { FileSystemPort } from '../platform/file_system/file_system';
+import type { PictureStorage } from '../platform/picture_storage/picture_storage';
 
 /** Downloads `url` into `savePath` (written through `FilesHandler.writeFile`); gives whether a reply with data (status 200) was saved. */
 type PictureDownloader = (url: string, savePath: string) => Promise<boolean>;

@@ -2,7 +2,7 @@ import { Directory, type PermissionStatus } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FilesHandler } from './files_handler';
 import { FakeCapacitorFilesystem } from '../testing/fake_capacitor_filesystem';
-import { androidPictureStorage } from '../platform/picture_storage_native';
+import { androidPictureStorage } from '../platform/picture_storage/picture_storage_native';
 
 const PICTURE = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 255]);
 

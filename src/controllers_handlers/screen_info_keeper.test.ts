@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenDisplay, WindowMetrics } from '../platform/screen_display';
+import type { ScreenDisplay, WindowMetrics } from '../platform/screen_display/screen_display';
 import { orientationOf, ScreenInfoKeeper } from './screen_info_keeper';
 
 class RecordingDisplay implements ScreenDisplay {

@@ -1,5 +1,5 @@
 import { logMessage } from '../misc/log_methods';
-import type { ScreenDisplay } from '../platform/screen_display';
+import type { ScreenDisplay } from '../platform/screen_display/screen_display';
 
 export type ScreenOrientationKind = 'portrait' | 'landscape';
 

@@ -1,6 +1,6 @@
 import { FlavorConfig } from '../flavouring/flavor_config';
 import { logMessage } from '../misc/log_methods';
-import type { TextAssetReader } from '../platform/text_asset_reader';
+import type { TextAssetReader } from '../platform/text_asset_reader/text_asset_reader';
 
 // Turns the upper-case keys of the screens into texts of the app's language. Unknown texts (server
 // error texts, IP addresses) come back unchanged.

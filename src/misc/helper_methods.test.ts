@@ -4,7 +4,7 @@ import { CorvixHttpResponse } from './failures/corvix_http_response';
 import { CorvixNetworkingException } from './failures/corvix_networking_exception';
 import { SocketException, TimeoutException } from './failures/network_failures';
 import { FakeHostResolver } from '../testing/fake_host_resolver';
-import { NodeHostResolver } from '../platform/host_resolver_node';
+import { NodeHostResolver } from '../platform/host_resolver/host_resolver_node';
 import { FailedAuthenticationReasonEnum as Reason } from './failed_authentication_reason_enum';
 import { HelperMethods, type FocusScopeElement } from './helper_methods';
 

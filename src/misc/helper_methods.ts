@@ -1,7 +1,7 @@
 import { AppSettings } from '../flavouring/app_settings';
 import { CorvixNetworkingException } from './failures/corvix_networking_exception';
 import { SocketException } from './failures/network_failures';
-import type { HostResolver } from '../platform/host_resolver';
+import type { HostResolver } from '../platform/host_resolver/host_resolver';
 import { FailedAuthenticationReasonEnum } from './failed_authentication_reason_enum';
 import { logMessage } from './log_methods';
 

@@ -6,7 +6,7 @@ import { CorvixNetworkingException } from '../misc/failures/corvix_networking_ex
 import { MAX_REPLY_BYTES } from './guarded_adapter';
 import { MultipartFile } from './multipart_file';
 import { HostileHttpServer, json } from '../testing/hostile_http_server';
-import { createNativeHttpTransport, type NativeHttp } from '../platform/http_transport_native';
+import { createNativeHttpTransport, type NativeHttp } from '../platform/http_transport/http_transport_native';
 
 vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CorvixNetworkingException } from '../misc/failures/corvix_networking_exception';
-import { createNativeHttpTransport, type NativeHttp } from '../platform/http_transport_native';
+import { createNativeHttpTransport, type NativeHttp } from '../platform/http_transport/http_transport_native';
 import { HostileHttpServer, type HostileReply } from '../testing/hostile_http_server';
 import { CorvixApiClient } from './corvix_api_client';
 import { MAX_REPLY_BYTES } from './guarded_adapter';

@@ -3,7 +3,7 @@
 // its redirect rule (same origin only, never an address with user information). Nothing that
 // another host answers, and no reply larger or slower than any other, decides the IP check.
 import type { ApiClient } from './api_client';
-import { parsePublicIpv4, type PublicIpLookup } from '../platform/public_ip_lookup';
+import { parsePublicIpv4, type PublicIpLookup } from '../platform/public_ip_lookup/public_ip_lookup';
 
 export class HttpPublicIpLookup implements PublicIpLookup {
   constructor(

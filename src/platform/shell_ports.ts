@@ -1,30 +1,30 @@
 import type { AxiosAdapter } from 'axios';
-import type { BackButtonSource } from './back_button';
-import type { CameraService } from './camera';
-import type { CameraPermission, SettingsOpener } from './camera_permission';
-import type { FaceDetectorFactory } from './face_detector';
-import type { FileSystemPort } from './file_system';
-import type { HostResolver } from './host_resolver';
-import type { LocationProvider } from './location_provider';
-import type { OtherTabs } from './other_tabs';
-import type { PageDocument } from './page_document';
-import { documentsPictureStorage, type PictureStorage } from './picture_storage';
-import type { QrDecoder } from './qr_decoder';
-import type { ScreenDisplay } from './screen_display';
-import type { StoreVersionCheckerFactory } from './store_version_checker';
-import type { TextAssetReader } from './text_asset_reader';
-import type { UrlLauncher } from './url_launcher';
-import { WebBackButtonSource } from './back_button_web';
-import { WebCameraPermission, WebSettingsOpener } from './camera_permission_web';
-import { WebHostResolver } from './host_resolver_web';
-import { platformFileSystem } from './file_system_choice';
-import { nativeShellPlatform } from './native_shell';
-import { WebOtherTabs } from './other_tabs_web';
-import { WebPageDocument } from './page_document_web';
-import { WebScreenDisplay } from './screen_display_web';
-import { WebStoreVersionCheckerFactory } from './store_version_checker_web';
-import { createWebTextAssetReader } from './text_asset_reader_web';
-import { WebUrlLauncher } from './url_launcher_web';
+import type { BackButtonSource } from './back_button/back_button';
+import type { CameraService } from './camera/camera';
+import type { CameraPermission, SettingsOpener } from './camera_permission/camera_permission';
+import type { FaceDetectorFactory } from './face_detection/face_detector';
+import type { FileSystemPort } from './file_system/file_system';
+import type { HostResolver } from './host_resolver/host_resolver';
+import type { LocationProvider } from './location/location_provider';
+import type { OtherTabs } from './other_tabs/other_tabs';
+import type { PageDocument } from './page_document/page_document';
+import { documentsPictureStorage, type PictureStorage } from './picture_storage/picture_storage';
+import type { QrDecoder } from './qr_decoding/qr_decoder';
+import type { ScreenDisplay } from './screen_display/screen_display';
+import type { StoreVersionCheckerFactory } from './store_version_checker/store_version_checker';
+import type { TextAssetReader } from './text_asset_reader/text_asset_reader';
+import type { UrlLauncher } from './url_launcher/url_launcher';
+import { WebBackButtonSource } from './back_button/back_button_web';
+import { WebCameraPermission, WebSettingsOpener } from './camera_permission/camera_permission_web';
+import { WebHostResolver } from './host_resolver/host_resolver_web';
+import { platformFileSystem } from './file_system/file_system_choice';
+import { nativeShellPlatform } from './native_shell/native_shell';
+import { WebOtherTabs } from './other_tabs/other_tabs_web';
+import { WebPageDocument } from './page_document/page_document_web';
+import { WebScreenDisplay } from './screen_display/screen_display_web';
+import { WebStoreVersionCheckerFactory } from './store_version_checker/store_version_checker_web';
+import { createWebTextAssetReader } from './text_asset_reader/text_asset_reader_web';
+import { WebUrlLauncher } from './url_launcher/url_launcher_web';
 
 /**
  * What the attendance machine drives; the QR screen takes the camera too. (The public-IP lookup is a
@@ -69,8 +69,8 @@ function attendanceAdaptersLoader(newLocationProvider: () => Promise<LocationPro
   let loaded: Promise<AttendanceAdapters> | undefined;
   const load = async (): Promise<AttendanceAdapters> => {
     const [camera, face, locationProvider] = await Promise.all([
-      import('./camera_web'),
-      import('./face_detector_web'),
+      import('./camera/camera_web'),
+      import('./face_detection/face_detector_web'),
       newLocationProvider(),
     ]);
     return {
@@ -96,8 +96,8 @@ export async function createPlatformPorts(settings: {
 }): Promise<PlatformPorts> {
   const fileSystem = settings.fileSystem ?? (await platformFileSystem());
   const loadQrDecoder = isNativeShell()
-    ? async () => (await import('./qr_decoder_native')).createNativeQrDecoder()
-    : async () => (await import('./qr_decoder_web')).createQrDecoder();
+    ? async () => (await import('./qr_decoding/qr_decoder_native')).createNativeQrDecoder()
+    : async () => (await import('./qr_decoding/qr_decoder_web')).createQrDecoder();
   const common = {
     document: new WebPageDocument(),
     otherTabs: new WebOtherTabs(),
@@ -109,14 +109,14 @@ export async function createPlatformPorts(settings: {
   if (isNativeShell()) {
     const platform = nativeShellPlatform() ?? 'web';
     const [display, back, permission, url, store, location, pictures, http] = await Promise.all([
-      import('./screen_display_native'),
-      import('./back_button_native'),
-      import('./camera_permission_native'),
-      import('./url_launcher_native'),
-      import('./store_version_checker_native'),
-      import('./location_provider_native'),
-      import('./picture_storage_native'),
-      import('./http_transport_native'),
+      import('./screen_display/screen_display_native'),
+      import('./back_button/back_button_native'),
+      import('./camera_permission/camera_permission_native'),
+      import('./url_launcher/url_launcher_native'),
+      import('./store_version_checker/store_version_checker_native'),
+      import('./location/location_provider_native'),
+      import('./picture_storage/picture_storage_native'),
+      import('./http_transport/http_transport_native'),
     ]);
     return {
       ...common,
@@ -146,6 +146,6 @@ export async function createPlatformPorts(settings: {
     storeVersionCheckers: settings.storeVersionReadAhead
       ? new WebStoreVersionCheckerFactory(settings.storeVersionUrl).takingReadAhead(settings.storeVersionReadAhead)
       : new WebStoreVersionCheckerFactory(settings.storeVersionUrl),
-    loadAttendanceAdapters: attendanceAdaptersLoader(async () => new (await import('./location_provider_web')).WebLocationProvider()),
+    loadAttendanceAdapters: attendanceAdaptersLoader(async () => new (await import('./location/location_provider_web')).WebLocationProvider()),
   };
 }

@@ -4,7 +4,7 @@ import { AttendanceState } from '../blocs/attendance_bloc/attendance_state';
 import { ItemState, RestrictionItem } from '../blocs/attendance_bloc/restriction_item';
 import { AttendanceResponse } from '../models/attendance_response';
 import { SiteModel } from '../models/site_model';
-import type { GeoPosition } from '../platform/location_provider';
+import type { GeoPosition } from '../platform/location/location_provider';
 import { account, attendanceJson } from '../testing/account_fixtures';
 import { buildLogMyAttendanceEvent } from './build_log_my_attendance_event';
 

@@ -25,7 +25,7 @@ import { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance_scre
 import { SiteModel } from '../models/site_model';
 import type { AppRouteNavigator } from '../navigation/app_route_table';
 import { RouteNames, Routes } from '../navigation/routes';
-import type { StoreVersionChecker } from '../platform/store_version_checker';
+import type { StoreVersionChecker } from '../platform/store_version_checker/store_version_checker';
 import { account } from '../testing/account_fixtures';
 import { renderScreen } from '../testing/render_screen';
 import { ScriptedBloc } from '../testing/scripted_bloc';

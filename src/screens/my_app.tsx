@@ -8,7 +8,7 @@ import type { LogMyAttendanceScreenArgsModel } from '../models/log_my_attendance
 import type { AppRouteEntry } from '../navigation/app_route_table';
 import { applyRouteBuild } from '../navigation/route_build';
 import { RouteNames } from '../navigation/routes';
-import type { ScreenDisplay } from '../platform/screen_display';
+import type { ScreenDisplay } from '../platform/screen_display/screen_display';
 import { AppShellProvider, LanguageProvider, RouteEntryProvider, useNavigatorStack, type AppShell } from '../widgets/app_shell_context';
 import { BGImageWidget } from '../widgets/bg_image_widget';
 import { SnackBarHost, ToastCarrier } from '../widgets/snack_bar_host';

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppLocalizationsDelegate, type AppLocalizations } from '../localization/app_localizations';
-import type { OtherTabs } from '../platform/other_tabs';
-import type { PageDocument } from '../platform/page_document';
-import type { TextAssetReader } from '../platform/text_asset_reader';
+import type { OtherTabs } from '../platform/other_tabs/other_tabs';
+import type { PageDocument } from '../platform/page_document/page_document';
+import type { TextAssetReader } from '../platform/text_asset_reader/text_asset_reader';
 
 /** How long the page waits for the open tab to say which language it shows. */
 const LANGUAGE_ANSWER_MS = 500;

@@ -23,7 +23,7 @@ import { ItemState, RestrictionItem } from '../blocs/attendance_bloc/restriction
 import { PhotoUnmetReason } from '../blocs/attendance_bloc/restriction_unmet_reason';
 import { ScreenInfoKeeper } from '../controllers_handlers/screen_info_keeper';
 import { AttendanceResponse } from '../models/attendance_response';
-import { CameraException } from '../platform/camera';
+import { CameraException } from '../platform/camera/camera';
 import type { AppRouteNavigator } from '../navigation/app_route_table';
 import { SiteModel } from '../models/site_model';
 import { account, attendanceJson } from '../testing/account_fixtures';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { CameraRestriction } from '../models/camera_restriction';
 import type { Restriction } from '../models/restriction';
-import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetector } from '../platform/face_detector';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetector } from '../platform/face_detection/face_detector';
 import { useAppShell } from '../widgets/app_shell_context';
 
 /** How long the home screen of a photo site has been shown before the face detector loads. */

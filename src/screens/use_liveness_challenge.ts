@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import { LivenessChallengeFailed, LivenessChallengePassed, RecaptureAttendancePhoto } from '../blocs/attendance_bloc/attendance_event';
-import type { FaceDetectionResult } from '../platform/face_detector';
+import type { FaceDetectionResult } from '../platform/face_detection/face_detector';
 import { LivenessChallenge, type LivenessProgress } from '../services/liveness/liveness_challenge';
 
 /** While a check runs, time is looked at this often even when no frame comes (a stalled camera). */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AttendanceBloc } from '../blocs/attendance_bloc/attendance_bloc';
 import { AttendanceCameraOpened, CaptureAttendancePhoto, ResetAttendanceState } from '../blocs/attendance_bloc/attendance_event';
 import type { AttendanceState } from '../blocs/attendance_bloc/attendance_state';
-import { CameraException, type CameraController } from '../platform/camera';
+import { CameraException, type CameraController } from '../platform/camera/camera';
 import { useAppShell } from '../widgets/app_shell_context';
 
 /** `refused`: the camera was not allowed (the settings can change that); `failed`: no camera opened. */

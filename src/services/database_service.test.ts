@@ -6,7 +6,7 @@ import { BoxStore } from '../box_store/box_store.ts';
 import { encodeFrame } from '../box_store/frame.ts';
 import { TypeRegistry } from '../box_store/type_registry.ts';
 import { AuthenticationModel } from '../models/authentication_model.ts';
-import { NodeFileSystem } from '../platform/file_system_node.ts';
+import { NodeFileSystem } from '../platform/file_system/file_system_node.ts';
 import { DatabaseService } from './database_service.ts';
 
 const account = (token: string) =>

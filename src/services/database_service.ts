@@ -9,7 +9,7 @@ import { IpModelAdapter } from '../models/ip_model_adapter.ts';
 import type { RecordAdapter } from '../models/record_adapter.ts';
 import { SiteModelAdapter } from '../models/site_model_adapter.ts';
 import { TimeModelAdapter } from '../models/time_model_adapter.ts';
-import type { FileSystemPort } from '../platform/file_system.ts';
+import type { FileSystemPort } from '../platform/file_system/file_system.ts';
 
 export class DatabaseService {
   private readonly store: BoxStore;

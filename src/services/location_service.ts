@@ -1,6 +1,6 @@
 import { logMessage } from '../misc/log_methods';
 import { RestrictionAccessStatesTypes } from '../misc/restriction_access_states_types';
-import type { GeoPosition, LocationProvider } from '../platform/location_provider';
+import type { GeoPosition, LocationProvider } from '../platform/location/location_provider';
 
 // Whether the device's position can be had now, and whether the last position lies within a range
 // of a set point (the attendance location restriction).

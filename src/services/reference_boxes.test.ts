@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../platform/file_system_node.ts';
+import { NodeFileSystem } from '../platform/file_system/file_system_node.ts';
 import { DatabaseService } from './database_service.ts';
 import { BoxDateTime } from '../box_store/box_date_time.ts';
 import { BoxStore } from '../box_store/box_store.ts';

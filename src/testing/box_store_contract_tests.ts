@@ -1,7 +1,7 @@
 // The box store's behaviour over one file-system adapter. Each adapter's test file runs it.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppendableFile, BoxFilePaths, FileSystemPort, OpenedBoxFiles } from '../platform/file_system.ts';
+import type { AppendableFile, BoxFilePaths, FileSystemPort, OpenedBoxFiles } from '../platform/file_system/file_system.ts';
 import { BoxDateTime } from '../box_store/box_date_time.ts';
 import { BoxLockedError, CorruptedFrameError, UnknownTypeTagError } from '../box_store/box_errors.ts';
 import type { BoxKey } from '../box_store/box_key.ts';

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '../box_store/box_store';
-import { NodeFileSystem } from '../platform/file_system_node';
+import { NodeFileSystem } from '../platform/file_system/file_system_node';
 import { DatabaseService } from '../services/database_service';
 
 export class BoxStoreFixture {

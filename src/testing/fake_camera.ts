@@ -11,7 +11,7 @@ import {
   type CameraService,
   type CapturedPicture,
   type PixelSize,
-} from '../platform/camera';
+} from '../platform/camera/camera';
 
 export const FRONT_CAMERA: CameraDescription = { id: 'fake-front', name: 'Front', lensDirection: 'front' };
 export const BACK_CAMERA: CameraDescription = { id: 'fake-back', name: 'Back', lensDirection: 'back' };

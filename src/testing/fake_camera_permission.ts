@@ -1,4 +1,4 @@
-import type { CameraPermission, SettingsOpener } from '../platform/camera_permission';
+import type { CameraPermission, SettingsOpener } from '../platform/camera_permission/camera_permission';
 
 /** Camera permission whose answer the test sets; counts the questions. */
 export class FakeCameraPermission implements CameraPermission {

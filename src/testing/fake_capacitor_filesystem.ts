@@ -2,7 +2,7 @@
 // strict where the plugin is: binary data must be valid base64, parents must exist, a rename
 // does not overwrite, and missing files fail.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { FilesystemCalls } from '../platform/file_system_native.ts';
+import type { FilesystemCalls } from '../platform/file_system/file_system_native.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

@@ -1,6 +1,6 @@
 // Scripted face detector for tests: answers per frame image or picture path, records every
 // call, and can hold answers back so tests can order concurrent analyses.
-import type { CameraFrame } from '../platform/camera';
+import type { CameraFrame } from '../platform/camera/camera';
 import {
   FaceDetectorException,
   type DetectedFace,
@@ -8,7 +8,7 @@ import {
   type FaceDetector,
   type FaceDetectorFactory,
   type FaceDetectorOptions,
-} from '../platform/face_detector';
+} from '../platform/face_detection/face_detector';
 
 /** A face box with a few outline points, at (left, top) with the given size. */
 export function fakeFace(left = 100, top = 80, size = 200): DetectedFace {

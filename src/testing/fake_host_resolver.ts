@@ -1,4 +1,4 @@
-import type { HostResolver, ResolvedAddress } from '../platform/host_resolver';
+import type { HostResolver, ResolvedAddress } from '../platform/host_resolver/host_resolver';
 
 /** A resolver whose answer the test sets: a list of addresses, or a failure to throw. */
 export class FakeHostResolver implements HostResolver {

@@ -1,5 +1,5 @@
 // Scripted location provider for tests: service switch, permission answers and positions.
-import type { GeoPosition, LocationPermission, LocationProvider } from '../platform/location_provider';
+import type { GeoPosition, LocationPermission, LocationProvider } from '../platform/location/location_provider';
 
 /** A scripted position; without a time of its own it is stamped with the fake's clock when asked for. */
 type ScriptedPosition = Omit<GeoPosition, 'timestampMs'> & { readonly timestampMs?: number };

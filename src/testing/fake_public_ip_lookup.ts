@@ -1,4 +1,4 @@
-import type { PublicIpLookup } from '../platform/public_ip_lookup';
+import type { PublicIpLookup } from '../platform/public_ip_lookup/public_ip_lookup';
 
 /** Gives a set address, or fails when `address` is null. */
 export class FakePublicIpLookup implements PublicIpLookup {

@@ -5,7 +5,7 @@ import {
   type StoreVersionCheckerFactory,
   type StoreVersionCheckerSettings,
   type UpgradeOutcome,
-} from '../platform/store_version_checker';
+} from '../platform/store_version_checker/store_version_checker';
 
 /** The settings of a check as the app makes them, for a checker made outside the state machine. */
 export const CHECKER_SETTINGS: StoreVersionCheckerSettings = {

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 
 /** Records the opened addresses; `canLaunch` false makes every launch fail. */
 export class FakeUrlLauncher implements UrlLauncher {

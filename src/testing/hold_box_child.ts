@@ -1,6 +1,6 @@
 // Child process for the lock tests: opens a box in the folder given as first argument, says
 // "open" on standard output, then holds it until killed.
-import { NodeFileSystem } from '../platform/file_system_node.ts';
+import { NodeFileSystem } from '../platform/file_system/file_system_node.ts';
 import { BoxStore } from '../box_store/box_store.ts';
 
 const [directory, name] = process.argv.slice(2) as [string, string];

@@ -6,7 +6,7 @@ import { AuthenticationModel } from '../models/authentication_model.ts';
 import { IpModel } from '../models/ip_model.ts';
 import { SiteModel } from '../models/site_model.ts';
 import { TimeModel } from '../models/time_model.ts';
-import type { FileSystemPort } from '../platform/file_system.ts';
+import type { FileSystemPort } from '../platform/file_system/file_system.ts';
 import { BoxDateTime } from '../box_store/box_date_time.ts';
 import type { BoxStore } from '../box_store/box_store.ts';
 

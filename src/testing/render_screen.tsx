@@ -8,7 +8,7 @@ import { BlocRegistry } from '../blocs/core/bloc_registry';
 import { AppNavigator } from '../navigation/app_navigator';
 import { appRouteTable, type AppRouteNavigator } from '../navigation/app_route_table';
 import type { RouteName } from '../navigation/routes';
-import type { PageDocument } from '../platform/page_document';
+import type { PageDocument } from '../platform/page_document/page_document';
 import { AppShellProvider, type AppShell, type ViewPorts } from '../widgets/app_shell_context';
 import { WithEnglishTexts } from './english_texts';
 

@@ -1,7 +1,7 @@
 // Face meshes made by hand for the tests of the live-person check: a solid head (the mesh model's
 // own face layout over an egg-shaped skull with a nose that stands out) that can turn, nod, roll,
 // blink and open its mouth, and the same face printed on a sheet that is tilted or bent.
-import type { DetectedFace, FaceDetectionResult, FaceMeshPoint } from '../platform/face_detector';
+import type { DetectedFace, FaceDetectionResult, FaceMeshPoint } from '../platform/face_detection/face_detector';
 // Where each mesh point sits on the flat face layout of the mesh model (0..1 across and down).
 import { meshAnnotations, UV468 } from '../../node_modules/@vladmandic/human/src/face/facemeshcoords';
 

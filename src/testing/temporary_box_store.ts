@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { boxStore, type BoxStore } from '../box_store/box_store.ts';
-import { NodeFileSystem } from '../platform/file_system_node.ts';
+import { NodeFileSystem } from '../platform/file_system/file_system_node.ts';
 import { DatabaseService } from '../services/database_service.ts';
 
 export interface TemporaryBoxStore {

@@ -1,11 +1,11 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../localization/app_localizations';
 import type { AppRouteEntry, AppRouteNavigator } from '../navigation/app_route_table';
-import type { CameraService } from '../platform/camera';
-import type { CameraPermission, SettingsOpener } from '../platform/camera_permission';
-import type { FaceDetectorFactory } from '../platform/face_detector';
-import type { PageDocument } from '../platform/page_document';
-import type { QrDecoder } from '../platform/qr_decoder';
+import type { CameraService } from '../platform/camera/camera';
+import type { CameraPermission, SettingsOpener } from '../platform/camera_permission/camera_permission';
+import type { FaceDetectorFactory } from '../platform/face_detection/face_detector';
+import type { PageDocument } from '../platform/page_document/page_document';
+import type { QrDecoder } from '../platform/qr_decoding/qr_decoder';
 
 /** The platform services the views use, chosen once at start-up. */
 export interface ViewPorts {

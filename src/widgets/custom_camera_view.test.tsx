@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../platform/face_detector';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from '../platform/face_detection/face_detector';
 import { FakeCameraService, type FakeCameraController } from '../testing/fake_camera';
 import { fakeFace, fakeFaceDetectorFactory } from '../testing/fake_face_detector';
 import { CustomCameraView } from './custom_camera_view';

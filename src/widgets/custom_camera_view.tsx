@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { CameraController, CameraFrame } from '../platform/camera';
-import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetectionResult, type FaceDetectorFactory } from '../platform/face_detector';
+import type { CameraController, CameraFrame } from '../platform/camera/camera';
+import { ATTENDANCE_FACE_DETECTOR_OPTIONS, type FaceDetectionResult, type FaceDetectorFactory } from '../platform/face_detection/face_detector';
 import { logMessage } from '../misc/log_methods';
 import { FaceDetectorPainter } from './face_detector_painter';
 import './custom_camera_view.css';

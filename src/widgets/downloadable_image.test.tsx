@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FilesHandler } from '../controllers_handlers/files_handler';
-import { NodeFileSystem } from '../platform/file_system_node';
-import { documentsPictureStorage } from '../platform/picture_storage';
+import { NodeFileSystem } from '../platform/file_system/file_system_node';
+import { documentsPictureStorage } from '../platform/picture_storage/picture_storage';
 import { DownloadableImage } from './downloadable_image';
 
 // Real files in a temporary folder; the "download" writes the bytes it was asked for.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DetectedFace } from '../platform/face_detector';
+import type { DetectedFace } from '../platform/face_detection/face_detector';
 import { FACE_PAINT_COLOR, FaceDetectorPainter, translateX, translateY, type PaintCanvas } from './face_detector_painter';
 
 /** Records rectangles and circles with the stroke settings in force when each was stroked. */

@@ -1,7 +1,7 @@
 // Draws the faces of one analysed camera frame over the live preview: each face's box and a dot
 // at every contour point, mapped from frame pixels to the overlay's size.
-import type { ImageRotation, PixelSize } from '../platform/camera';
-import { FACE_CONTOUR_TYPES, type DetectedFace } from '../platform/face_detector';
+import type { ImageRotation, PixelSize } from '../platform/camera/camera';
+import { FACE_CONTOUR_TYPES, type DetectedFace } from '../platform/face_detection/face_detector';
 
 /** The canvas calls the painter uses (a 2D canvas context has them all). */
 export type PaintCanvas = Pick<CanvasRenderingContext2D, 'beginPath' | 'rect' | 'arc' | 'moveTo' | 'stroke'> & {

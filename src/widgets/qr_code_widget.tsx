@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { CameraService } from '../platform/camera';
-import type { QrDecoder } from '../platform/qr_decoder';
+import type { CameraService } from '../platform/camera/camera';
+import type { QrDecoder } from '../platform/qr_decoding/qr_decoder';
 import { logMessage } from '../misc/log_methods';
 import { QRViewController } from './qr_view_controller';
 import './qr_code_widget.css';

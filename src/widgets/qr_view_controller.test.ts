@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BACK_CAMERA, FakeCameraService, FRONT_CAMERA } from '../testing/fake_camera';
-import type { QrDecoder } from '../platform/qr_decoder';
+import type { QrDecoder } from '../platform/qr_decoding/qr_decoder';
 import { QRViewController } from './qr_view_controller';
 
 /** Reads the code straight from the fake frame's image. */

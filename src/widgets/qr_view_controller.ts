@@ -1,5 +1,5 @@
-import type { CameraController, CameraFrame, CameraService } from '../platform/camera';
-import type { QrDecoder, QrImage } from '../platform/qr_decoder';
+import type { CameraController, CameraFrame, CameraService } from '../platform/camera/camera';
+import type { QrDecoder, QrImage } from '../platform/qr_decoding/qr_decoder';
 
 interface ScannedCode {
   readonly code: string;

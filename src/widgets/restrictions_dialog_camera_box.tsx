@@ -1,6 +1,6 @@
 import { mdiCameraOff } from '@mdi/js';
-import type { CameraController } from '../platform/camera';
-import type { FaceDetectionResult } from '../platform/face_detector';
+import type { CameraController } from '../platform/camera/camera';
+import type { FaceDetectionResult } from '../platform/face_detection/face_detector';
 import type { LivenessProgress } from '../services/liveness/liveness_challenge';
 import { useAppShell } from './app_shell_context';
 import { CustomCameraView } from './custom_camera_view';

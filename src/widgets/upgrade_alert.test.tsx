@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UpgradeOutcome } from '../platform/store_version_checker';
+import type { UpgradeOutcome } from '../platform/store_version_checker/store_version_checker';
 import { englishTexts, renderWithEnglishTexts } from '../testing/english_texts';
 import { CHECKER_SETTINGS, FakeStoreVersionCheckerFactory } from '../testing/fake_store_version_checker';
 import { UPGRADE_RECHECK_MS, UpgradeAlert } from './upgrade_alert';

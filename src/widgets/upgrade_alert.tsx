@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { StoreVersionChecker, UpgradeMessageKind } from '../platform/store_version_checker';
+import type { StoreVersionChecker, UpgradeMessageKind } from '../platform/store_version_checker/store_version_checker';
 import { useLanguage } from './app_shell_context';
 import './upgrade_alert.css';
 

@@ -2,7 +2,7 @@
 // a spoof, with the face box and the face mesh the app's detector and mesh gave for it, fed to the
 // app's own judge on its own clock. A spoof or a replay plays on whatever is asked; the responder
 // plays, for each asked action, a hand-marked moment of a real clip in which the person does it.
-import type { FaceDetectionResult, FaceMeshPoint, FaceRect } from '../../../src/platform/face_detector';
+import type { FaceDetectionResult, FaceMeshPoint, FaceRect } from '../../../src/platform/face_detection/face_detector';
 import { LivenessChallenge, type LivenessChallengeOptions, type LivenessProgress } from '../../../src/services/liveness/liveness_challenge';
 import type { ClipSegment } from '../../../e2e/support/clip_segments';
 import { ResponderScript } from '../../../e2e/support/responder_script';

@@ -5,7 +5,7 @@ import { AuthenticationModel } from '../../models/authentication_model';
 import { SiteModel } from '../../models/site_model';
 import { ApiResponse } from '../../misc/failures/api_response';
 import { Routes } from '../../navigation/routes';
-import type { UrlLauncher } from '../../platform/url_launcher';
+import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';
 import { SiteVerificationFailure, type AppRepository } from '../../repositories/app_repository';
 import { Bloc, type Emitter } from '../core/bloc';
 import { failedPasswordLoginKey, failedQRLoginKey } from './account_failure_keys';

@@ -5,7 +5,7 @@ import type {
   StoreVersionChecker,
   StoreVersionCheckerFactory,
   StoreVersionCheckerSettings,
-} from '../../platform/store_version_checker';
+} from '../../platform/store_version_checker/store_version_checker';
 import { Bloc } from '../core/bloc';
 import { CheckAppVersionEvent, type AppVersionUpgraderEvent } from './app_version_upgrader_event';
 import {

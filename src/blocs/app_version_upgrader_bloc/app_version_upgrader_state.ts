@@ -1,5 +1,5 @@
 import { RouteNames } from '../../navigation/routes';
-import type { StoreVersionChecker } from '../../platform/store_version_checker';
+import type { StoreVersionChecker } from '../../platform/store_version_checker/store_version_checker';
 
 export abstract class AppVersionUpgraderState {
   constructor(readonly routeName: string) {}

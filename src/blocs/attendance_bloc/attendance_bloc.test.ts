@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Flavor, FlavorConfig, FlavorValues } from '../../flavouring/flavor_config';
 import type { AttendanceResponse } from '../../models/attendance_response';
 import { CorvixApiClient } from '../../networking/corvix_api_client';
-import { CameraException } from '../../platform/camera';
-import type { DetectedFace, FaceDetectorOptions } from '../../platform/face_detector';
+import { CameraException } from '../../platform/camera/camera';
+import type { DetectedFace, FaceDetectorOptions } from '../../platform/face_detection/face_detector';
 import { AttendanceRepository } from '../../repositories/attendance_repository';
 import { EARTH_RADIUS_M, LocationService } from '../../services/location_service';
 import { account, attendanceJson, attendanceResponse, restrictionJson, siteModel, type RestrictionFlags } from '../../testing/account_fixtures';

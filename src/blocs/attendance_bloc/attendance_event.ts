@@ -1,7 +1,7 @@
 import type { AttendanceResponse } from '../../models/attendance_response';
 import type { AuthenticationModel } from '../../models/authentication_model';
 import type { SiteModel } from '../../models/site_model';
-import type { GeoPosition } from '../../platform/location_provider';
+import type { GeoPosition } from '../../platform/location/location_provider';
 import type { LivenessFailureReason } from '../../services/liveness/liveness_challenge';
 
 export abstract class AttendanceEvent {}

@@ -1,5 +1,5 @@
 import type { AuthenticationModel } from '../../models/authentication_model';
-import type { CameraController } from '../../platform/camera';
+import type { CameraController } from '../../platform/camera/camera';
 import type { RestrictionItem } from './restriction_item';
 import { PhotoUnmetReason } from './restriction_unmet_reason';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../../box_store/box_store';
 import { Flavor, FlavorConfig, FlavorValues } from '../../flavouring/flavor_config';
-import { NodeFileSystem } from '../../platform/file_system_node';
+import { NodeFileSystem } from '../../platform/file_system/file_system_node';
 import { DatabaseService } from '../../services/database_service';
 import { LANGUAGES_BOX, LocalizationService } from '../../services/localization_service';
 import { BlocRegistry } from '../core/bloc_registry';

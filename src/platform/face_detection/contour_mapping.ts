@@ -1,5 +1,5 @@
 // Maps the mesh regions of the detection package onto the contour kinds the face overlay draws.
-import type { FaceContourType, FacePoint } from '../face_detector';
+import type { FaceContourType, FacePoint } from './face_detector';
 
 type Regions = Readonly<Record<string, readonly (readonly number[])[] | undefined>>;
 

@@ -4,7 +4,7 @@
 // multiples of 16: a smaller input, shaped like the frame, is what makes counting faces on every
 // camera frame cheap. Box offsets and sizes come out
 // in input pixels relative to each anchor's centre.
-import type { FaceRect } from '../face_detector';
+import type { FaceRect } from './face_detector';
 
 export interface AnchorGrid {
   /** Anchor centres in input pixels: x0, y0, x1, y1, ... in the network's output order. */

@@ -1,7 +1,7 @@
 // The contour points of the face overlay: the face mesh network run on a square crop around each
 // face box the detector found (the detector is not run again), mapped back to image pixels and
 // grouped into the regions the overlay draws. Runs inside the contour worker.
-import type { FaceRect } from '../face_detector';
+import type { FaceRect } from './face_detector';
 import { contoursFromRegions } from './contour_mapping';
 import { MESH_INPUT_SIZE, MESH_POINTS, meshCrop, meshInImage, regionsFromMesh, type MeshCrop } from './mesh_regions';
 import type { WorkerFace } from './face_worker_protocol';

@@ -1,5 +1,5 @@
 // Messages between the page and the face workers.
-import type { FaceContourType, FacePoint, FaceRect } from '../face_detector';
+import type { FaceContourType, FacePoint, FaceRect } from './face_detector';
 
 export interface DetectRequest {
   readonly kind: 'detect';

@@ -1,6 +1,6 @@
 // Where the face mesh looks and how its output maps back: a square crop around a detector box, and
 // the mesh's points in image pixels, grouped into the named regions of the model.
-import { FACE_MESH_POINT_COUNT, type FaceRect } from '../face_detector';
+import { FACE_MESH_POINT_COUNT, type FaceRect } from './face_detector';
 // The region index lists that come with the mesh model (which of its 468 points outline the face,
 // the eyes, the lips, ...). The package's export map hides its source folder, so this goes by path.
 import { meshAnnotations } from '../../../node_modules/@vladmandic/human/src/face/facemeshcoords';

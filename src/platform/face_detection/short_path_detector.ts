@@ -1,6 +1,6 @@
 // The face counter that runs on every camera frame: the detector network alone (no mesh), at a
 // small square input, on the WebAssembly backend. Runs inside the detection worker.
-import type { FaceRect } from '../face_detector';
+import type { FaceRect } from './face_detector';
 import {
   anchorGrid,
   centredInImage,

@@ -1,5 +1,5 @@
 // Request/reply over one face detection worker: each image gets an id, replies settle in any order.
-import type { FaceRect } from '../face_detector';
+import type { FaceRect } from './face_detector';
 import type { DetectReply, WorkerReply, WorkerRequest } from './face_worker_protocol';
 
 interface Pending {

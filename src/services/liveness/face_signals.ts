@@ -3,7 +3,7 @@
 // ratio of distances inside the same face, measured along the eye line and across it, so it does
 // not change when the face comes closer, moves, or rolls, nor when a picture of it is tilted back or
 // to the side: a flat picture stretches all distances across the face alike.
-import type { FaceMeshPoint } from '../../platform/face_detector';
+import type { FaceMeshPoint } from '../../platform/face_detection/face_detector';
 
 /** Mesh point numbers (the mesh model's order) of the parts the check reads. */
 const MESH = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FaceDetectionResult } from '../../platform/face_detector';
+import type { FaceDetectionResult } from '../../platform/face_detection/face_detector';
 import { headMesh, meshFace, meshResult, sheetMesh, type HeadPose, type SheetPose } from '../../testing/synthetic_face_mesh';
 import { LivenessChallenge, type LivenessAction, type LivenessProgress } from './liveness_challenge';
 

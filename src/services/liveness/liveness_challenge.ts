@@ -4,7 +4,7 @@
 // must show depth: the nose tip moves against the outline and the midline of the face as on a solid
 // head, and the mesh turns as a solid; a picture tilted or bent does not. The face must stay in view
 // and stay the same face from the first action to the end. Nothing is kept once a check has ended.
-import type { DetectedFace, FaceDetectionResult, FaceMeshPoint, FaceRect } from '../../platform/face_detector';
+import type { DetectedFace, FaceDetectionResult, FaceMeshPoint, FaceRect } from '../../platform/face_detection/face_detector';
 import { faceSignals, type FaceSignals } from './face_signals';
 import { rigidFit } from './rigid_fit';
 

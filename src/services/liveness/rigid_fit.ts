@@ -2,7 +2,7 @@
 // the other (after centring and scaling both), and how far the points stay from where that rotation
 // puts them. A real head turning gives a clear rotation with a small remainder; a face that changed
 // shape, or another face, leaves a large remainder.
-import type { FaceMeshPoint } from '../../platform/face_detector';
+import type { FaceMeshPoint } from '../../platform/face_detection/face_detector';
 
 /**
  * Points that move with the skull: nose, eye corners, the upper outline, the cheekbones. Lids,

@@ -1,7 +1,7 @@
 // Picture-storage port: which file system and folder the picture cache keeps its files in. The
 // choice is the platform's: the documents folder on the web and on iPhones; on Android the app's
 // own external files folder, which needs no permission (`picture_storage_native.ts`).
-import type { FileSystemPort } from './file_system';
+import type { FileSystemPort } from '../file_system/file_system';
 
 interface PictureFolder {
   fileSystem: FileSystemPort;

@@ -1,5 +1,5 @@
 import { lookup } from 'node:dns/promises';
-import { SocketException } from '../misc/failures/network_failures';
+import { SocketException } from '../../misc/failures/network_failures';
 import type { HostResolver, ResolvedAddress } from './host_resolver';
 
 /** The system resolver of Node (tests and tools). A port after the host is ignored. */

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedLoopbackHost, listenOnLoopback, stopServer } from '../testing/loopback_server';
-import { SocketException } from '../misc/failures/network_failures';
+import { closedLoopbackHost, listenOnLoopback, stopServer } from '../../testing/loopback_server';
+import { SocketException } from '../../misc/failures/network_failures';
 import { WebHostResolver } from './host_resolver_web';
 
 let server: Server;

@@ -1,4 +1,4 @@
-import { SocketException } from '../misc/failures/network_failures';
+import { SocketException } from '../../misc/failures/network_failures';
 import type { HostResolver, ResolvedAddress } from './host_resolver';
 
 export interface WebHostResolverOptions {

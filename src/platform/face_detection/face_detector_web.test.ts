@@ -1,9 +1,9 @@
 // The page side of the browser face detector, over stand-in workers: what it sends, how it turns
 // replies into faces, contours and their age, sharing and replacing workers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CameraFrame } from './camera';
+import type { CameraFrame } from '../camera/camera';
 import { ATTENDANCE_FACE_DETECTOR_OPTIONS } from './face_detector';
-import type { WorkerFace, WorkerReply, WorkerRequest } from './face_detection/face_worker_protocol';
+import type { WorkerFace, WorkerReply, WorkerRequest } from './face_worker_protocol';
 
 class FakeVideoFrame {
   closed = false;

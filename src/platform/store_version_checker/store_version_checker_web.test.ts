@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { version as packageVersion } from '../../package.json';
-import { ScriptedHttpServer } from '../testing/scripted_http_server';
-import { CHECKER_SETTINGS } from '../testing/fake_store_version_checker';
+import { version as packageVersion } from '../../../package.json';
+import { ScriptedHttpServer } from '../../testing/scripted_http_server';
+import { CHECKER_SETTINGS } from '../../testing/fake_store_version_checker';
 import { deviceLanguageCode, readPublishedVersion, WebStoreVersionCheckerFactory } from './store_version_checker_web';
 
 const server = new ScriptedHttpServer();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStoreVersionCheckerFactory } from '../testing/fake_store_version_checker';
+import { FakeStoreVersionCheckerFactory } from '../../testing/fake_store_version_checker';
 import { compareVersions, type StoreVersionCheckerSettings } from './store_version_checker';
 
 const settings = (messages: Record<string, string> = {}): StoreVersionCheckerSettings => ({

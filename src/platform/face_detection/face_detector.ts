@@ -1,7 +1,7 @@
 // Face detector port: on-device face detection for the live camera view (counting faces and
 // drawing them) and for the check of a taken photo. The web adapter is `face_detector_web.ts`
 // (lazy-loaded, runs in the page); tests drive `src/testing/fake_face_detector.ts`.
-import type { CameraFrame, CameraImageFormat, PixelSize } from './camera';
+import type { CameraFrame, CameraImageFormat, PixelSize } from '../camera/camera';
 
 export interface FacePoint {
   readonly x: number;

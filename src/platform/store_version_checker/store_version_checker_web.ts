@@ -1,5 +1,5 @@
-import { version as buildVersion } from '../../package.json';
-import { restartIntoNewerVersion } from './app_service_worker_web';
+import { version as buildVersion } from '../../../package.json';
+import { restartIntoNewerVersion } from '../app_service_worker/app_service_worker_web';
 import {
   BaseStoreVersionChecker,
   type StoreVersionCheckerFactory,

@@ -1,7 +1,7 @@
 // The page side of the browser QR decoder, over a stand-in worker: frames are handed over (not
 // copied), texts come back per frame, an idle worker ends and a failed one is replaced.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QrDecodeRequest, QrWorkerReply } from './qr_decoding/qr_worker_protocol';
+import type { QrDecodeRequest, QrWorkerReply } from './qr_worker_protocol';
 
 class FakeVideoFrame {
   close(): void {}

@@ -6,7 +6,7 @@
 //   four times a second, and once a second while the face holds still. Between two meshes the
 //   points follow their face's box, so they move with the face without the mesh's cost.
 // The workers, their models and the WebAssembly runtime load on first use, never with the page.
-import type { CameraFrame } from './camera';
+import type { CameraFrame } from '../camera/camera';
 import {
   FaceDetectorException,
   type DetectedFace,
@@ -19,9 +19,9 @@ import {
   type FacePoint,
   type FaceRect,
 } from './face_detector';
-import { keepLargeEnough } from './face_detection/face_box_decoder';
-import type { WorkerFace, WorkerRole } from './face_detection/face_worker_protocol';
-import { WorkerChannel } from './face_detection/worker_channel';
+import { keepLargeEnough } from './face_box_decoder';
+import type { WorkerFace, WorkerRole } from './face_worker_protocol';
+import { WorkerChannel } from './worker_channel';
 
 /**
  * Detector input (long side) per mode. 128 (128 x 96 for a 640 x 480 frame) finds heads a tenth of
@@ -60,7 +60,7 @@ interface SharedWorker {
 const workers = new Map<string, SharedWorker>();
 
 function startWorker(role: WorkerRole, inputSize: number): WorkerChannel {
-  const worker = new Worker(new URL('./face_detection/face_worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./face_worker.ts', import.meta.url), {
     type: 'module',
     name: role === 'detect' ? 'face-detection' : 'face-contours',
   });

@@ -3,7 +3,7 @@
 // be handed to a worker (a video or canvas element), or a browser without workers or offscreen
 // canvases, use the same reader in the page through the standard barcode-detection interface.
 import type { QrDecoder, QrImage } from './qr_decoder';
-import type { QrDecodeReply, QrDecodeRequest, QrPixelRoute, QrWorkerReply } from './qr_decoding/qr_worker_protocol';
+import type { QrDecodeReply, QrDecodeRequest, QrPixelRoute, QrWorkerReply } from './qr_worker_protocol';
 
 /** A worker without frames for this long is ended; the next frame starts a new one. */
 const IDLE_END_MS = 10_000;
@@ -57,7 +57,7 @@ class WebQrDecoder implements QrDecoder {
 
   private startWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./qr_decoding/qr_worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
+    const worker = new Worker(new URL('./qr_worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
     worker.onmessage = (event: MessageEvent<QrWorkerReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);

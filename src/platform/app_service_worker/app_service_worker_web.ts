@@ -1,4 +1,4 @@
-import { logMessage } from '../misc/log_methods';
+import { logMessage } from '../../misc/log_methods';
 
 /**
  * Registers the web app's service worker, which keeps every file of the app for a start without a

@@ -2,7 +2,7 @@
 import type { FileSystemPort } from './file_system.ts';
 import { takeEarlyFileWorker } from './file_system_early_web.ts';
 import { WebFileSystem } from './file_system_web.ts';
-import { nativeShellPlatform } from './native_shell.ts';
+import { nativeShellPlatform } from '../native_shell/native_shell.ts';
 
 /** In a browser the adapter's worker starts at once: the store's first open waits for it. */
 export async function platformFileSystem(): Promise<FileSystemPort> {

@@ -1,6 +1,6 @@
 // The page's first script: in a browser it starts the file worker before the app's entry has even
 // downloaded, since a worker takes a while to start. The entry's file system takes that worker.
-import { nativeShellPlatform } from './native_shell.ts';
+import { nativeShellPlatform } from '../native_shell/native_shell.ts';
 
 function startWorker(): Worker | undefined {
   if (nativeShellPlatform() !== undefined || typeof Worker === 'undefined') return undefined;
