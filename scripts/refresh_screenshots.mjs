@@ -32,7 +32,7 @@ const SHOTS = {
 // detector's package: they stay test artifacts and are not copied into the repository.
 // The location-only site's rows show no camera, so those are copied; the live-person check's are
 // taken with the camera covered.
-const SPECS = ['e2e/sign_in_flows.e2e.ts', 'e2e/log_my_attendance.e2e.ts', 'e2e/qr_sign_in.e2e.ts', 'e2e/restriction_rows.e2e.ts', 'e2e/liveness_challenge.e2e.ts'];
+const SPECS = ['e2e/journeys/sign_in_flows.e2e.ts', 'e2e/journeys/log_my_attendance.e2e.ts', 'e2e/journeys/qr_sign_in.e2e.ts', 'e2e/journeys/restriction_rows.e2e.ts', 'e2e/journeys/liveness_challenge.e2e.ts'];
 
 const run = spawnSync('npx', ['playwright', 'test', ...SPECS, '--workers=3'], { cwd: root, stdio: 'inherit' });
 if (run.status !== 0) {

@@ -18,7 +18,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { LOOPBACK_TEST_MODE } from '../../src/flavouring/build_settings.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
-import { fakeCameraArgs } from '../../e2e/attendance_camera_videos';
+import { fakeCameraArgs } from '../../e2e/support/attendance_camera_videos';
 import { appEnvironmentFor, DEMO_PASSWORD } from '../../e2e/support/fixture';
 import { startLocalService } from '../../sandbox/local_service';
 import { figure, printTable, spread, type Spread } from './lib/report.ts';

@@ -9,7 +9,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
-import { writeQrVideo, type QrShape } from '../../e2e/qr_camera_video.ts';
+import { writeQrVideo, type QrShape } from '../../e2e/support/qr_camera_video.ts';
 import type { FormReading, QrFigures } from '../../e2e/harness/qr_harness.ts';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../find_chromium.mjs';
 import { figure, printTable, spread, type Row } from './lib/report.ts';
