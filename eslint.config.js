@@ -51,7 +51,10 @@ export const layers = {
     files: ['src/screens/**', 'src/widgets/**'],
     may: ['blocs', 'services', 'navigation', 'controllers', 'localization', 'models', 'support', 'ports'],
   },
-  composition: { files: ['src/main.tsx', 'src/app_main.tsx', 'src/app_composition.ts', 'src/app_composition.test.ts'], may: '*' },
+  composition: {
+    files: ['src/main.tsx', 'src/start_store.ts', 'src/start_failure.ts', 'src/app_main.tsx', 'src/app_composition.ts', 'src/app_composition.test.ts'],
+    may: '*',
+  },
   testing: { files: ['src/testing/**'], may: '*' },
 };
 const layerNames = Object.keys(layers);

@@ -1,7 +1,7 @@
 // The layer rules reject what they are meant to: each probe of lint_probes/ is linted at the path it
 // names and must be refused by the rule, with the message, that its header gives.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, matchesGlob } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -54,6 +54,16 @@ async function lintProbe(probe: Probe) {
 describe('layer rules', () => {
   it('has a probe for each forbidden direction', () => {
     expect(probes.length).toBeGreaterThanOrEqual(18);
+  });
+
+  it('puts every source file in exactly one layer, so none escapes the rules', async () => {
+    const { layers } = await import('../eslint.config.js');
+    const files = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.tsx?$/.test(file))
+      .map((file) => `src/${file.split('\\').join('/')}`);
+    const layersOf = (file: string) => Object.entries(layers).flatMap(([name, layer]) => (layer.files.some((glob) => matchesGlob(file, glob)) ? [name] : []));
+    expect(files.length).toBeGreaterThan(100);
+    expect(files.map((file) => [file, layersOf(file)]).filter(([, names]) => names.length !== 1)).toEqual([]);
   });
 
   it('checks cycles, and the type-aware rules, on the sources themselves', async () => {
