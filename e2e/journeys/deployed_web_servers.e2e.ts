@@ -16,6 +16,7 @@ import { captureFace, openDialog } from '../steps/restrictions_dialog_steps';
 import { DEMO_PASSWORD } from '../support/fixture';
 import { buildProduction, expect, test as base } from '../support/production_app';
 import { chromiumTrustArgs, makeTestCertificate, startWebServer, WEB_SERVER_KINDS, type RunningWebServer, type TestCertificate } from '../support/web_servers';
+import { watchWorkerVersions } from '../support/service_worker_versions';
 
 const ar = textsOf('ar');
 
@@ -208,14 +209,7 @@ for (const kind of WEB_SERVER_KINDS) {
         const context = await launch(server, certificate);
         const waitingVersion = (page: Page) => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
 
-        // The browser's own account of the app's worker versions, from a page outside the app.
-        const versions = new Map<string, string>();
-        const outside = context.pages()[0] ?? (await context.newPage());
-        const cdp = await context.newCDPSession(outside);
-        cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
-          for (const { versionId, status } of updated) versions.set(versionId, status);
-        });
-        await cdp.send('ServiceWorker.enable');
+        const versions = await watchWorkerVersions(context);
 
         const first = await context.newPage();
         await first.goto('/');
@@ -231,11 +225,11 @@ for (const kind of WEB_SERVER_KINDS) {
         await expect(firstScreen(second)).toContainText('attendance.local -', { timeout: 30_000 });
         await expect(firstScreen(second)).not.toContainText('newer.attendance.local');
         await expect.poll(() => waitingVersion(second), { timeout: 30_000 }).toBe(true);
-        const waiting = [...versions].filter(([, status]) => status === 'installed').map(([id]) => id);
+        const waiting = versions.waiting();
         expect(waiting).toHaveLength(1);
         await second.close();
         // With its last page closed the app is closed, and the waiting version takes over.
-        await expect.poll(() => versions.get(waiting[0]), { timeout: 30_000 }).toBe('activated');
+        await versions.activated(waiting[0]);
 
         // The app was closed: the next start runs the newer version.
         const third = await context.newPage();

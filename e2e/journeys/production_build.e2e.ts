@@ -12,6 +12,7 @@ import { writeQrVideo } from '../support/qr_camera_video';
 import { captureFace, openDialog } from '../steps/restrictions_dialog_steps';
 import { DEMO_PASSWORD } from '../support/fixture';
 import { buildProduction, expect, serveStatic, test, type StaticServer } from '../support/production_app';
+import { watchWorkerVersions } from '../support/service_worker_versions';
 
 const ar = textsOf('ar');
 const PROJECT_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)), '..');
@@ -285,6 +286,7 @@ test.describe('the installed web app', () => {
     const port = Number(new URL(server.url).port);
     try {
       const context = await (await launch()).newContext({ baseURL: server.url, viewport: PHONE });
+      const versions = await watchWorkerVersions(context);
       const firstScreen = (page: Page) => page.getByTestId('verify-site-screen');
 
       const first = await context.newPage();
@@ -304,7 +306,11 @@ test.describe('the installed web app', () => {
       await expect(firstScreen(second)).not.toContainText('newer.attendance.local');
       await expect(firstScreen(second)).not.toContainText(newerGreeting);
       await expect.poll(() => hasWaitingVersion(second), { timeout: 30_000 }).toBe(true);
+      const waiting = versions.waiting();
+      expect(waiting).toHaveLength(1);
       await second.close();
+      // With its last page closed the app is closed, and the waiting version takes over.
+      await versions.activated(waiting[0]);
 
       // The app was closed: the next start runs the newer version.
       const third = await context.newPage();
