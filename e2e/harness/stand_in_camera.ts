@@ -1,7 +1,8 @@
 // A camera stand-in for the browser tests: the page's camera becomes a 640 x 480 canvas stream fed
 // from clips that play in a hidden video element, and the test switches what it shows (another
 // clip, another moment) while the camera runs, which a fake camera given at the browser's launch
-// cannot do. Only for test pages; the app never loads it.
+// cannot do. Only for test pages; the app never loads it. `installStandInCamera` uses nothing
+// outside its own body, so a browser test can also put it into the app's page as an init script.
 
 export interface StandInCamera {
   /** Makes `name` playable from `url` (read whole into memory, so any moment can be reached at once). */
@@ -12,9 +13,8 @@ export interface StandInCamera {
   readonly framesDrawn: number;
 }
 
-const SIZE = { width: 640, height: 480 };
-
 export function installStandInCamera(): StandInCamera {
+  const SIZE = { width: 640, height: 480 };
   const canvas = document.createElement('canvas');
   canvas.width = SIZE.width;
   canvas.height = SIZE.height;

@@ -46,22 +46,8 @@ export class ResponderScript {
   frame(ms: number, step: AskedStep, askForAnother: () => void): Shown {
     if (step.action && (step.action !== this.answered.action || step.index !== this.answered.index || step.failedAttempts !== this.answered.attempt)) {
       this.answered = { action: step.action, index: step.index, attempt: step.failedAttempts };
+      // A movement under way is finished first (a person does not jump), then the reaction.
       this.asked = { action: step.action, at: ms, reaction: 300 + this.random() * 400 };
-      this.playing = null;
-    }
-    const asked = this.asked;
-    if (asked && !this.playing && ms >= asked.at + asked.reaction) {
-      // A moment of the clip being shown, when it has one: a cut to another recording moves the face.
-      const all = this.segments.filter((segment) => segment.action === asked.action);
-      const same = all.filter((segment) => segment.clip === this.rest.clip);
-      const choices = same.length > 0 ? same : all;
-      if (choices.length > 0) {
-        this.playing = { segment: this.pick(choices), from: ms };
-      } else if (this.declinedAt < asked.at) {
-        // Once per asked action: the check puts another kind in its place.
-        this.declinedAt = ms;
-        askForAnother();
-      }
     }
     if (this.playing) {
       const { segment, from } = this.playing;
@@ -72,7 +58,25 @@ export class ResponderScript {
       this.restFrom = ms;
       this.playing = null;
       // Still asked: a person tries again after a moment.
-      this.asked = step.action ? { action: step.action, at: ms, reaction: 1000 } : null;
+      if (this.asked?.action === segment.action && step.action === segment.action) this.asked = { action: segment.action, at: ms, reaction: 1000 };
+    }
+    const asked = this.asked;
+    if (asked && ms >= asked.at + asked.reaction) {
+      // A moment of the clip being shown, when it has one: a cut to another recording moves the face.
+      const all = this.segments.filter((segment) => segment.action === asked.action);
+      const same = all.filter((segment) => segment.clip === this.rest.clip);
+      const choices = same.length > 0 ? same : all;
+      this.asked = null;
+      if (choices.length > 0) {
+        const segment = this.pick(choices);
+        this.playing = { segment, from: ms };
+        return { clip: segment.clip, t: segment.start };
+      }
+      if (this.declinedAt < asked.at) {
+        // Once per asked action: the check puts another kind in its place.
+        this.declinedAt = ms;
+        askForAnother();
+      }
     }
     const span = this.rest.end - this.rest.start;
     return { clip: this.rest.clip, t: this.rest.start + (((ms - this.restFrom) / 1000) % span) };

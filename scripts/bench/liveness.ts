@@ -12,7 +12,8 @@
 // LIVENESS_BENCH_RECORDINGS=FOLDER (keeps the recorded frames there and reuses them on the next run:
 // for tuning the judge on the same frames; delete the folder when the detector or the mesh change),
 // LIVENESS_BENCH_THRESHOLDS='{"turnYaw":0.15}' (the judge with other thresholds, for tuning them),
-// LIVENESS_BENCH_LIVE_TRIES (responder tries per person in real time in the browser, default 4).
+// LIVENESS_BENCH_LIVE_TRIES (responder tries per person in real time in the browser, default 4),
+// LIVENESS_BENCH_SEED (repeats the drawn tries of an earlier run; each run draws its own otherwise).
 // The real-time tries run the app's camera adapter over the stand-in camera, its detector with the
 // mesh on and its judge in one page, as the dialog does: their passes, times and the renderer's CPU.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -98,7 +99,10 @@ async function main(): Promise<void> {
     await session.close();
   }
 
-  const random = seeded(21);
+  // Each run draws other checks and starts unless told the seed of an earlier run.
+  const seed = Number(process.env.LIVENESS_BENCH_SEED ?? Math.floor(Math.random() * 2 ** 31));
+  console.log(`seed ${seed} (LIVENESS_BENCH_SEED=${seed} repeats these tries on the same recordings)`);
+  const random = seeded(seed);
   const spoofRows: Row[] = [];
   const perKind = new Map<SpoofKind, TryOutcome[]>();
   for (const kind of SPOOF_KINDS) {
