@@ -33,6 +33,8 @@ export interface CheckOutcome {
   readonly analysed: number;
   readonly meshes: number;
   readonly actions: string[];
+  /** For each blink asked: the eyes' openness while getting ready (median) and the lowest while asked. */
+  readonly blinks: { ready: number; lowest: number }[];
 }
 
 async function tryCheck(options: CheckTry): Promise<CheckOutcome> {
@@ -59,7 +61,18 @@ async function tryCheck(options: CheckTry): Promise<CheckOutcome> {
   const actions: string[] = [...progress.actions];
   let settle: (passed: boolean) => void = () => undefined;
   const ended = new Promise<boolean>((resolve) => (settle = resolve));
+  const blinks: { ready: number; lowest: number }[] = [];
+  let readyEyes: number[] = [];
   const after = (next: LivenessProgress) => {
+    const eyes = next.signals?.eyeOpenness;
+    if (eyes !== undefined && next.phase === 'getReady') readyEyes.push(eyes);
+    if (next.phase === 'action' && next.action === 'blink' && progress.phase !== 'action') {
+      const sorted = [...readyEyes].sort((a, b) => a - b);
+      blinks.push({ ready: sorted[sorted.length >> 1] ?? Number.NaN, lowest: Number.POSITIVE_INFINITY });
+    }
+    if (next.phase !== 'getReady' && progress.phase === 'getReady') readyEyes = [];
+    const blink = blinks.at(-1);
+    if (blink && eyes !== undefined && next.phase === 'action' && next.action === 'blink') blink.lowest = Math.min(blink.lowest, eyes);
     progress = next;
     if (progress.phase === 'passed') settle(true);
     if (progress.phase !== 'failed') return;
@@ -98,7 +111,7 @@ async function tryCheck(options: CheckTry): Promise<CheckOutcome> {
   await controller.stopImageStream();
   await controller.dispose();
   await detector.close();
-  return { passed, attempts, ms, failures, analysed, meshes, actions };
+  return { passed, attempts, ms, failures, analysed, meshes, actions, blinks };
 }
 
 const harness = { tryCheck, ready: true };

@@ -7,7 +7,7 @@
 export interface StandInCamera {
   /** Makes `name` playable from `url` (read whole into memory, so any moment can be reached at once). */
   load(name: string, url: string): Promise<void>;
-  /** Shows `name` from `t` seconds on (seeks only when the shown moment is elsewhere); loops at the end. */
+  /** Shows `name` from `t` seconds on (seeks only when `t` does not go on from the last request); loops at the end. */
   show(name: string, t: number): Promise<void>;
   /** Frames drawn into the stream so far. */
   readonly framesDrawn: number;
@@ -26,6 +26,8 @@ export function installStandInCamera(): StandInCamera {
   const stream = canvas.captureStream(30);
   const sources = new Map<string, string>();
   let current = '';
+  /** The moment last asked for, and when. */
+  let requested: { t: number; at: number } | null = null;
   let framesDrawn = 0;
 
   const draw = () => {
@@ -64,15 +66,19 @@ export function installStandInCamera(): StandInCamera {
       if (!source) throw new Error(`the stand-in camera has no clip ${name}`);
       if (current !== name) {
         current = name;
+        requested = null;
         video.src = source;
         await new Promise<void>((resolve, reject) => {
           video.onloadeddata = () => resolve();
           video.onerror = () => reject(new Error(`cannot play ${name}`));
         });
         await seekTo(t);
-      } else if (Math.abs(video.currentTime - t) > 0.2) {
+      } else if (!requested || Math.abs(t - (requested.t + (performance.now() - requested.at) / 1000)) > 0.25) {
+        // A jump to another moment. A request that goes on from the last one is left to the playing
+        // video: seeking again to catch up after a slow seek would skip what was asked for.
         await seekTo(t);
       }
+      requested = { t, at: performance.now() };
       if (video.paused) await video.play();
     },
     get framesDrawn() {

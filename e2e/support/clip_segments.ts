@@ -27,11 +27,14 @@ export const CLIP_SEGMENTS: readonly ClipSegment[] = [
   { clip: 'cap13_edit2', action: 'turnLeft', start: 22.2, end: 23.2 },
   { clip: 'cap13_edit2', action: 'rest', start: 0.0, end: 0.9 },
   // He never opens his mouth wide in this clip: a responder playing him asks for another action.
+  // His quick blinks (64.1, 66.4, 69.0 s) close the lids for two frames; the mesh reads them only
+  // faintly, so the marked ones are his slower blinks.
+  { clip: 'franck', action: 'rest', start: 4.0, end: 6.2 },
+  { clip: 'franck', action: 'blink', start: 6.5, end: 7.2 },
+  { clip: 'franck', action: 'blink', start: 9.0, end: 9.7 },
   { clip: 'franck', action: 'turnLeft', start: 44.4, end: 46.0 },
   { clip: 'franck', action: 'rest', start: 61.0, end: 63.9 },
-  { clip: 'franck', action: 'blink', start: 63.9, end: 64.4 },
-  { clip: 'franck', action: 'blink', start: 66.2, end: 66.8 },
-  { clip: 'franck', action: 'blink', start: 68.8, end: 69.3 },
+  { clip: 'franck', action: 'blink', start: 77.4, end: 78.0 },
   { clip: 'franck', action: 'turnRight', start: 159.4, end: 161.2 },
   { clip: 'franck', action: 'turnRight', start: 167.3, end: 169.0 },
   { clip: 'franck', action: 'turnLeft', start: 178.3, end: 181.5 },
