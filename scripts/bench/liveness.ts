@@ -77,9 +77,12 @@ const CLIP_SECONDS: Record<ClipName, number> = { cap12_edit: 54, cap13_edit2: 31
 const share = (outcomes: readonly TryOutcome[], ok: (outcome: TryOutcome) => boolean) => outcomes.filter(ok).length / Math.max(1, outcomes.length);
 const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
 
-function shareRow(what: string, outcomes: readonly TryOutcome[], ok: (outcome: TryOutcome) => boolean, atLeast: number): Row {
+/** A share of the tries; with no `atLeast` the row is a figure only, with no goal to meet. */
+function shareRow(what: string, outcomes: readonly TryOutcome[], ok: (outcome: TryOutcome) => boolean, atLeast?: number): Row {
   const value = share(outcomes, ok);
-  return { what, figure: `${percent(value)} of ${outcomes.length}`, baseline: '', ratio: '', goal: `≥ ${atLeast * 100} %`, met: value >= atLeast };
+  const figure = `${percent(value)} of ${outcomes.length}`;
+  if (atLeast === undefined) return { what, figure, baseline: '', ratio: '', goal: '', met: null };
+  return { what, figure, baseline: '', ratio: '', goal: `≥ ${atLeast * 100} %`, met: value >= atLeast };
 }
 
 async function main(): Promise<void> {
@@ -151,7 +154,7 @@ async function main(): Promise<void> {
       shareRow(`responder, person ${person}: passed within two attempts`, responder.get(person)!, (o) => o.passed, 0.99),
     ),
     shareRow(`responder, both people: passed within two attempts`, allResponder, (o) => o.passed, 0.99),
-    shareRow(`responder, both people: passed at the first attempt`, allResponder, (o) => o.passed && o.attempts === 1, 0),
+    shareRow(`responder, both people: passed at the first attempt`, allResponder, (o) => o.passed && o.attempts === 1),
     figure({ what: 'responder: time the check adds (to the pass, both people)', value: spread(passedMs.map((ms) => ms / 1000)), unit: ' s', digits: 1, goal: { atMost: 3 } }),
     shareRow(`in real time in the browser, responder of both people: passed within two attempts`, live.map((t) => t.outcome), (o) => o.passed, 0.99),
     figure({
