@@ -26,11 +26,11 @@ async function openHarness(page: Page, baseURL: string | undefined, files: Recor
   test.info().annotations.push({ type: 'refused requests', description: String(refused.length) });
 }
 
-function tryCheck(page: Page, files: Record<string, string>, stream: CheckTry['stream'], seed: number): Promise<CheckOutcome> {
+function tryCheck(page: Page, files: Record<string, string>, stream: CheckTry['stream'], draw: number): Promise<CheckOutcome> {
   const clips = Object.fromEntries(Object.keys(files).map((name) => [name, `/clips/${encodeURIComponent(name)}`]));
   return page.evaluate(
     (options) => (window as unknown as { livenessHarness: { tryCheck(o: CheckTry): Promise<CheckOutcome> } }).livenessHarness.tryCheck(options),
-    { clips, stream, seed, attempts: 2, giveUpMs: 45_000 },
+    { clips, stream, draw, attempts: 2, giveUpMs: 45_000 },
   );
 }
 

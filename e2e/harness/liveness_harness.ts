@@ -8,7 +8,7 @@ import { WebFaceDetector } from '../../src/platform/face_detection/face_detector
 import { LivenessChallenge, type LivenessProgress } from '../../src/services/liveness/liveness_challenge';
 import type { ClipSegment } from '../support/clip_segments';
 import { ResponderScript } from '../support/responder_script';
-import { seeded } from '../support/seeded_random';
+import { repeatableRandom } from '../../src/testing/repeatable_random';
 import { installStandInCamera } from './stand_in_camera';
 
 const camera = installStandInCamera();
@@ -18,7 +18,7 @@ export interface CheckTry {
   readonly clips: Readonly<Record<string, string>>;
   /** Shown whatever is asked, from `from` seconds (a spoof or a replay); or the responder with these moments. */
   readonly stream: { readonly play: string; readonly from: number } | { readonly respond: readonly ClipSegment[] };
-  readonly seed: number;
+  readonly draw: number;
   /** Checks begun at most. */
   readonly attempts: number;
   readonly giveUpMs: number;
@@ -40,7 +40,7 @@ export interface CheckOutcome {
 async function tryCheck(options: CheckTry): Promise<CheckOutcome> {
   for (const [name, url] of Object.entries(options.clips)) await camera.load(name, url);
   const stream = options.stream;
-  const script = 'respond' in stream ? new ResponderScript(stream.respond, seeded(options.seed ^ 0x5bd1e995)) : null;
+  const script = 'respond' in stream ? new ResponderScript(stream.respond, repeatableRandom(options.draw ^ 0x5bd1e995)) : null;
   const first = 'play' in stream ? { clip: stream.play, t: stream.from } : script!.frame(0, { action: null, index: -1, failedAttempts: 0 }, () => undefined);
   await camera.show(first.clip, first.t);
 
@@ -52,7 +52,7 @@ async function tryCheck(options: CheckTry): Promise<CheckOutcome> {
   await detector.warmUp();
 
   const started = performance.now();
-  const challenge = new LivenessChallenge({ random: seeded(options.seed), now: () => performance.now() - started });
+  const challenge = new LivenessChallenge({ random: repeatableRandom(options.draw), now: () => performance.now() - started });
   let progress: LivenessProgress = challenge.progress;
   let attempts = 1;
   let analysed = 0;

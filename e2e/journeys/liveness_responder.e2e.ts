@@ -11,7 +11,7 @@ import { openDialog } from '../steps/restrictions_dialog_steps';
 import { CLIP_PERSON, clipFile, type ClipName } from '../support/live_clips';
 import { CLIP_SEGMENTS, type ClipSegment } from '../support/clip_segments';
 import { ResponderScript } from '../support/responder_script';
-import { seeded } from '../support/seeded_random';
+import { repeatableRandom } from '../../src/testing/repeatable_random';
 import { installStandInCamera, type StandInCamera } from '../harness/stand_in_camera';
 
 // The browser's fake camera lists a camera and grants it; what the page receives is the stand-in's.
@@ -20,7 +20,7 @@ test.describe.configure({ timeout: 120_000 });
 
 /**
  * The page's camera becomes the stand-in, its clips served under /clips/NAME of the app's origin;
- * `window.startResponder(clips, segments, seed)` then loads the clips and answers the dialog.
+ * `window.startResponder(clips, segments, draw)` then loads the clips and answers the dialog.
  */
 async function standInResponder(page: Page, baseURL: string | undefined, files: Record<string, string>): Promise<void> {
   if (!baseURL) throw new Error('the browser tests need the app at baseURL');
@@ -31,7 +31,7 @@ async function standInResponder(page: Page, baseURL: string | undefined, files: 
   });
   // Each part uses nothing outside its own body, so their sources run as they are in the page.
   await page.addInitScript({
-    content: `window.standIn = { camera: (${installStandInCamera.toString()})(), Script: ${ResponderScript.toString()}, seeded: ${seeded.toString()}, respond: ${respond.toString()} };`,
+    content: `window.standIn = { camera: (${installStandInCamera.toString()})(), Script: ${ResponderScript.toString()}, repeatableRandom: ${repeatableRandom.toString()}, respond: ${respond.toString()} };`,
   });
 }
 
@@ -47,10 +47,10 @@ interface ResponderState {
  * Runs in the page: looks at the dialog's check panel every 40 ms (its phase and asked action) and
  * shows what the responder shows; after a failed check it starts the second one. Gives its state.
  */
-function respond(clips: string[], segments: ClipSegment[], seed: number): ResponderState {
-  const parts = (window as unknown as { standIn: { camera: StandInCamera; Script: typeof ResponderScript; seeded: typeof seeded } }).standIn;
+function respond(clips: string[], segments: ClipSegment[], draw: number): ResponderState {
+  const parts = (window as unknown as { standIn: { camera: StandInCamera; Script: typeof ResponderScript; repeatableRandom: typeof repeatableRandom } }).standIn;
   const state: ResponderState = { phase: null, failed: 0, passedAfterMs: null, seen: [] };
-  const script = new parts.Script(segments, parts.seeded(seed));
+  const script = new parts.Script(segments, parts.repeatableRandom(draw));
   const started = performance.now();
   let index = 0;
   let lastAction: string | null = null;
@@ -98,11 +98,11 @@ for (const person of [...new Set(Object.values(CLIP_PERSON))]) {
     await signIn(page, 'harbor');
     const segments = CLIP_SEGMENTS.filter((segment) => own.includes(segment.clip));
     await page.evaluate(
-      ({ clips, segments, seed }) => {
+      ({ clips, segments, draw }) => {
         const standIn = (window as unknown as { standIn: { respond: typeof respond } }).standIn;
-        (window as unknown as { responder: ResponderState }).responder = standIn.respond(clips, segments, seed);
+        (window as unknown as { responder: ResponderState }).responder = standIn.respond(clips, segments, draw);
       },
-      { clips: own, segments, seed: person.charCodeAt(0) },
+      { clips: own, segments, draw: person.charCodeAt(0) },
     );
     await openDialog(page);
     await page.waitForFunction(

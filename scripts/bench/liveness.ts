@@ -13,7 +13,7 @@
 // for tuning the judge on the same frames; delete the folder when the detector or the mesh change),
 // LIVENESS_BENCH_THRESHOLDS='{"turnYaw":0.15}' (the judge with other thresholds, for tuning them),
 // LIVENESS_BENCH_LIVE_TRIES (responder tries per person in real time in the browser, default 4),
-// LIVENESS_BENCH_SEED (repeats the drawn tries of an earlier run; each run draws its own otherwise).
+// LIVENESS_BENCH_DRAW (repeats the drawn tries of an earlier run; each run draws its own otherwise).
 // The real-time tries run the app's camera adapter over the stand-in camera, its detector with the
 // mesh on and its judge in one page, as the dialog does: their passes, times and the renderer's CPU.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -27,7 +27,7 @@ import { figure, printTable, spread, type Row } from './lib/report.ts';
 import { openHarnessPages, openSignalSession, type SignalSession } from './lib/signal_runs';
 import type { CheckOutcome, CheckTry } from '../../e2e/harness/liveness_harness';
 import { rendererCpuSeconds } from './lib/renderer_cpu';
-import { seeded } from '../../e2e/support/seeded_random';
+import { repeatableRandom } from '../../src/testing/repeatable_random';
 
 const faces = SPOOF_FACES.slice(0, Number(process.env.LIVENESS_BENCH_FACES ?? SPOOF_FACES.length));
 const triesPerKind = Number(process.env.LIVENESS_BENCH_TRIES ?? 208);
@@ -102,10 +102,10 @@ async function main(): Promise<void> {
     await session.close();
   }
 
-  // Each run draws other checks and starts unless told the seed of an earlier run.
-  const seed = Number(process.env.LIVENESS_BENCH_SEED ?? Math.floor(Math.random() * 2 ** 31));
-  console.log(`seed ${seed} (LIVENESS_BENCH_SEED=${seed} repeats these tries on the same recordings)`);
-  const random = seeded(seed);
+  // Each run draws other checks and starts unless told the draw number of an earlier run.
+  const draw = Number(process.env.LIVENESS_BENCH_DRAW ?? Math.floor(Math.random() * 2 ** 31));
+  console.log(`draw ${draw} (LIVENESS_BENCH_DRAW=${draw} repeats these tries on the same recordings)`);
+  const random = repeatableRandom(draw);
   const spoofRows: Row[] = [];
   const perKind = new Map<SpoofKind, TryOutcome[]>();
   for (const kind of SPOOF_KINDS) {
@@ -188,7 +188,7 @@ async function liveTries(perPerson: number): Promise<LiveTry[]> {
         const options: CheckTry = {
           clips,
           stream: { respond: CLIP_SEGMENTS.filter((segment) => own.includes(segment.clip)) },
-          seed: 1000 + attempt * 7 + person.charCodeAt(0),
+          draw: 1000 + attempt * 7 + person.charCodeAt(0),
           attempts: 2,
           giveUpMs: 45_000,
         };

@@ -345,14 +345,14 @@ export function boxStoreContract(adapterName: string, makeFixture: () => Promise
         const step = fc.record({ key, value: fc.option(value, { nil: undefined }) });
         let run = 0;
         await fc.assert(
-          fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), fc.nat(), async (steps, cutSeed) => {
+          fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), fc.nat(), async (steps, cutAt) => {
             run += 1;
             const name = `prop${run}`;
             const frames = steps.map((s) =>
               s.value === undefined ? encodeFrame(bareRegistry, s.key) : encodeFrame(bareRegistry, s.key, s.value),
             );
             const bytes = concat(...frames);
-            const cut = cutSeed % (bytes.length + 1);
+            const cut = cutAt % (bytes.length + 1);
             await writeData(name, bytes.subarray(0, cut));
             const expected = new Map<BoxKey, unknown>();
             let end = 0;

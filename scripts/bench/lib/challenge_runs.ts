@@ -6,7 +6,7 @@ import type { FaceDetectionResult, FaceMeshPoint, FaceRect } from '../../../src/
 import { LivenessChallenge, type LivenessChallengeOptions, type LivenessProgress } from '../../../src/services/liveness/liveness_challenge';
 import type { ClipSegment } from '../../../e2e/support/clip_segments';
 import { ResponderScript } from '../../../e2e/support/responder_script';
-import { seeded } from '../../../e2e/support/seeded_random';
+import { repeatableRandom } from '../../../src/testing/repeatable_random';
 
 /** One analysed frame of a recording: its time in the clip (seconds), and the face found, if any. */
 export interface RecordedFrame {
@@ -70,9 +70,9 @@ export interface TrySettings {
   readonly thresholds?: LivenessChallengeOptions['thresholds'];
 }
 
-function runTry(camera: Camera, seed: number, settings: TrySettings): TryOutcome {
+function runTry(camera: Camera, draw: number, settings: TrySettings): TryOutcome {
   let now = 0;
-  const challenge = new LivenessChallenge({ random: seeded(seed), now: () => now, thresholds: settings.thresholds });
+  const challenge = new LivenessChallenge({ random: repeatableRandom(draw), now: () => now, thresholds: settings.thresholds });
   let progress = challenge.progress;
   let attempts = 1;
   const failures: string[] = [];
@@ -91,10 +91,10 @@ function runTry(camera: Camera, seed: number, settings: TrySettings): TryOutcome
 }
 
 /** A stream that ignores the check: a spoof that loops, or a whole clip replayed from `offset` seconds. */
-export function playThrough(frames: readonly RecordedFrame[], offset: number, seed: number, settings: TrySettings): TryOutcome {
+export function playThrough(frames: readonly RecordedFrame[], offset: number, draw: number, settings: TrySettings): TryOutcome {
   const recording = new Recording(frames);
   const length = recording.duration;
-  return runTry((ms) => ({ recording, t: (offset + ms / 1000) % length }), seed, settings);
+  return runTry((ms) => ({ recording, t: (offset + ms / 1000) % length }), draw, settings);
 }
 
 /** A person's recorded clips and the marked moments in them. */
@@ -104,18 +104,18 @@ export interface Performer {
 }
 
 /** The responder (e2e/support/responder_script.ts) answering the check with the person's recorded clips. */
-export function respond(performer: Performer, seed: number, settings: TrySettings): TryOutcome {
+export function respond(performer: Performer, draw: number, settings: TrySettings): TryOutcome {
   const recordings = new Map([...performer.clips].map(([clip, frames]) => [clip, new Recording(frames)]));
   const script = new ResponderScript(
     performer.segments.filter((segment) => recordings.has(segment.clip)),
-    seeded(seed ^ 0x5bd1e995),
+    repeatableRandom(draw ^ 0x5bd1e995),
   );
   return runTry(
     (ms, progress, challenge) => {
       const shown = script.frame(ms, progress, () => challenge.askForAnother());
       return { recording: recordings.get(shown.clip)!, t: shown.t };
     },
-    seed,
+    draw,
     settings,
   );
 }

@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { FaceDetectionResult } from '../../platform/face_detection/face_detector';
 import { headMesh, meshFace, meshResult, sheetMesh, type HeadPose, type SheetPose } from '../../testing/synthetic_face_mesh';
+import { repeatableRandom } from '../../testing/repeatable_random';
 import { LivenessChallenge, type LivenessAction, type LivenessProgress } from './liveness_challenge';
-
-/** A small seeded random source, so each draw can be repeated. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FRAME_MS = 40;
 
 /** A judge on a clock that the test moves, one analysed frame at a time. */
-function judge(seed = 1) {
+function judge(draw = 1) {
   let time = 1000;
-  const challenge = new LivenessChallenge({ random: seeded(seed), now: () => time });
+  const challenge = new LivenessChallenge({ random: repeatableRandom(draw), now: () => time });
   return {
     challenge,
     /** Feeds `frames` frames made by `frame` (given the time since the first and the progress so far). */
@@ -73,8 +62,8 @@ describe('LivenessChallenge', () => {
   it('draws at least two different actions from the three kinds, in a random order, sides and pauses', () => {
     const draws = new Set<string>();
     const kinds = new Set<string>();
-    for (let seed = 1; seed <= 40; seed += 1) {
-      const { actions } = new LivenessChallenge({ random: seeded(seed), now: () => 0 }).progress;
+    for (let draw = 1; draw <= 40; draw += 1) {
+      const { actions } = new LivenessChallenge({ random: repeatableRandom(draw), now: () => 0 }).progress;
       expect(actions.length).toBeGreaterThanOrEqual(2);
       const actionKinds = actions.map((action) => (action.startsWith('turn') ? 'turn' : action));
       expect(new Set(actionKinds).size).toBe(actions.length);
@@ -86,8 +75,8 @@ describe('LivenessChallenge', () => {
     expect(draws.size).toBeGreaterThanOrEqual(8);
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('a live head that does what is asked passes (draw %i)', (seed) => {
-    const { run } = judge(seed);
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('a live head that does what is asked passes (draw %i)', (draw) => {
+    const { run } = judge(draw);
     const act = person();
     const progress = run(500, (ms, now) => head(act(ms, now)));
     expect(progress.phase).toBe('passed');
@@ -95,16 +84,16 @@ describe('LivenessChallenge', () => {
   });
 
   it('is passed by a head turned only 22 degrees, rolled and a little nodded', () => {
-    for (let seed = 1; seed <= 6; seed += 1) {
-      const { run } = judge(seed);
+    for (let draw = 1; draw <= 6; draw += 1) {
+      const { run } = judge(draw);
       const act = person(22, { roll: 12, pitch: 8 });
       expect(run(500, (ms, now) => head(act(ms, now))).phase).toBe('passed');
     }
   });
 
   it('is passed by a face that rests a little turned, as many hold a phone, turning from there', () => {
-    for (let seed = 1; seed <= 6; seed += 1) {
-      const { run } = judge(seed);
+    for (let draw = 1; draw <= 6; draw += 1) {
+      const { run } = judge(draw);
       const act = person(25);
       const progress = run(500, (ms, now) => {
         const pose = act(ms, now);
@@ -115,7 +104,7 @@ describe('LivenessChallenge', () => {
   });
 
   it('asks the next action only once a turned head faces the camera again, as it did at first', () => {
-    const { run } = judge(seedTurningFirst('turnLeft'));
+    const { run } = judge(drawTurningFirst('turnLeft'));
     let askedAt: number | null = null;
     // Turns and stays turned 20 degrees: steady, but not where it rested before the first action.
     const stays = run(300, (ms, now) => {
@@ -132,15 +121,15 @@ describe('LivenessChallenge', () => {
     expect(progress).toMatchObject({ phase: 'failed', failure: 'timeout', failedAttempts: 1 });
   });
 
-  /** A seed whose first action is a turn, to `side`. */
-  function seedTurningFirst(side: 'turnLeft' | 'turnRight'): number {
-    for (let seed = 1; ; seed += 1) {
-      if (new LivenessChallenge({ random: seeded(seed), now: () => 0 }).progress.actions[0] === side) return seed;
+  /** A draw whose first action is a turn, to `side`. */
+  function drawTurningFirst(side: 'turnLeft' | 'turnRight'): number {
+    for (let draw = 1; ; draw += 1) {
+      if (new LivenessChallenge({ random: repeatableRandom(draw), now: () => 0 }).progress.actions[0] === side) return draw;
     }
   }
 
   it('refuses a printed face turned as a flat sheet: it never looks turned', () => {
-    const { run } = judge(seedTurningFirst('turnLeft'));
+    const { run } = judge(drawTurningFirst('turnLeft'));
     let askedAt: number | null = null;
     let largestYaw = 0;
     const progress = run(600, (ms, now) => {
@@ -159,7 +148,7 @@ describe('LivenessChallenge', () => {
     ['bent tighter', { bendRadius: 0.4 }],
   ])('refuses a printed face %s and turned: its nose does not stand out of the midline', (_name, bend) => {
     for (const side of ['turnLeft', 'turnRight'] as const) {
-      const { run } = judge(seedTurningFirst(side));
+      const { run } = judge(drawTurningFirst(side));
       let askedAt: number | null = null;
       const progress = run(600, (ms, now) => {
         if (now.action && askedAt === null) askedAt = ms;
@@ -171,7 +160,7 @@ describe('LivenessChallenge', () => {
   });
 
   it('refuses a turn to the other side', () => {
-    const { run } = judge(seedTurningFirst('turnLeft'));
+    const { run } = judge(drawTurningFirst('turnLeft'));
     let askedAt: number | null = null;
     const progress = run(600, (ms, now) => {
       if (now.action && askedAt === null) askedAt = ms;
@@ -181,9 +170,9 @@ describe('LivenessChallenge', () => {
   });
 
   it('does not count a blink that came before the action was asked, nor eyes closed too long', () => {
-    for (let seed = 1; ; seed += 1) {
-      if (new LivenessChallenge({ random: seeded(seed), now: () => 0 }).progress.actions[0] !== 'blink') continue;
-      const { run } = judge(seed);
+    for (let draw = 1; ; draw += 1) {
+      if (new LivenessChallenge({ random: repeatableRandom(draw), now: () => 0 }).progress.actions[0] !== 'blink') continue;
+      const { run } = judge(draw);
       // Blinks every 500 ms while getting ready, then eyes shut for 2 s once asked, then open.
       let askedAt: number | null = null;
       const progress = run(400, (ms, now) => {
@@ -197,9 +186,9 @@ describe('LivenessChallenge', () => {
   });
 
   it('does not count an action done before anyone could react to it', () => {
-    for (let seed = 1; ; seed += 1) {
-      if (new LivenessChallenge({ random: seeded(seed), now: () => 0 }).progress.actions[0] !== 'openMouth') continue;
-      const { run } = judge(seed);
+    for (let draw = 1; ; draw += 1) {
+      if (new LivenessChallenge({ random: repeatableRandom(draw), now: () => 0 }).progress.actions[0] !== 'openMouth') continue;
+      const { run } = judge(draw);
       // The mouth opens the instant the action is asked and shuts 100 ms later.
       let askedAt: number | null = null;
       const progress = run(400, (ms, now) => {
@@ -250,8 +239,8 @@ describe('LivenessChallenge', () => {
   });
 
   it('gives another kind of action to a person who cannot do the one asked, and remembers it in the next draw', () => {
-    for (let seed = 1; seed <= 10; seed += 1) {
-      const { challenge, run } = judge(seed);
+    for (let draw = 1; draw <= 10; draw += 1) {
+      const { challenge, run } = judge(draw);
       run(5, () => head({}));
       const [first, second] = challenge.progress.actions;
       const kind = (action: LivenessAction) => (action.startsWith('turn') ? 'turn' : action);
@@ -269,8 +258,8 @@ describe('LivenessChallenge', () => {
 
   it('sets aside one kind at a time: however often another is asked for, two different kinds are asked', () => {
     const kind = (action: LivenessAction) => (action.startsWith('turn') ? 'turn' : action);
-    for (let seed = 1; seed <= 10; seed += 1) {
-      const { challenge, run } = judge(seed);
+    for (let draw = 1; draw <= 10; draw += 1) {
+      const { challenge, run } = judge(draw);
       run(5, () => head({}));
       for (let swap = 0; swap < 5; swap += 1) {
         const { actions } = challenge.askForAnother();
@@ -282,7 +271,7 @@ describe('LivenessChallenge', () => {
 
   it('loses the face when the camera stalls, without a frame to say so', () => {
     let time = 0;
-    const challenge = new LivenessChallenge({ random: seeded(9), now: () => time });
+    const challenge = new LivenessChallenge({ random: repeatableRandom(9), now: () => time });
     for (; time < 3000; time += FRAME_MS) challenge.feed(head({}));
     expect(challenge.progress.phase).toBe('action');
     time += 1000;
@@ -291,7 +280,7 @@ describe('LivenessChallenge', () => {
 
   it('ends a check when the time is up while only the box is seen, keeps nothing of the face, and can be tried at once', () => {
     let time = 0;
-    const challenge = new LivenessChallenge({ random: seeded(9), now: () => time });
+    const challenge = new LivenessChallenge({ random: repeatableRandom(9), now: () => time });
     for (; time < 3000; time += FRAME_MS) challenge.feed(head({}));
     // The mesh stops coming (the face is seen, nothing can be read of it) until the time is up.
     const boxOnly = { faces: [meshFace(headMesh({}), false)], imageSize: { width: 640, height: 480 } };
